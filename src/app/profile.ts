@@ -1,0 +1,243 @@
+// The signed-in user's settings: one record in memory, observed like a session key, persisted on every
+// change. Credentials are read and written through the profile like any other field, but they only ever
+// live in the platform's protected store, never in the plain settings record.
+import { signal } from '@preact/signals';
+import { peek } from './session';
+import { logError, registerSecret } from './log';
+import { platform } from '../platform';
+
+export interface Rulegroup {
+  id: string | number;
+  name?: string;
+  selected?: boolean;
+  [key: string]: unknown;
+}
+
+export interface ProfileSettings {
+  email?: string;
+  password?: string;
+  apiToken?: string;
+  approved?: boolean;
+  marketplace?: string;
+  region?: string;
+  host?: string;
+  showHost?: boolean;
+  showHostClicks?: number;
+  roles?: string[];
+  isParent?: boolean;
+  hasRefreshToken?: Record<string, boolean>;
+  keepaApiKey?: string;
+  experimentalApi?: boolean;
+  checkRestricted?: boolean;
+  checkNewRestricted?: boolean;
+  useARProfile?: boolean;
+  rulegroups?: Rulegroup[];
+  fulfillmentChannel?: 'FBA' | 'MFN' | string;
+  hideUsedCollectible?: boolean;
+  inStockVars?: boolean;
+  packageQuantity?: boolean;
+  lefthand?: boolean;
+  stickyCost?: boolean;
+  stickyPrice?: boolean;
+  displayTitle?: 'child' | 'parent' | string;
+  warnTitlesDiffer?: boolean;
+  warnMissingCost?: boolean;
+  warnMissingPrice?: boolean;
+  warnMissingSource?: boolean;
+  warnMissingTax?: boolean;
+  warnMissingTaxCode?: boolean;
+  inboundShippingCost?: number;
+  laborCost?: number;
+  discountAmount?: number;
+  discount2Amount?: number;
+  keepaDateRange?: number | string;
+  variationsPeriod?: number;
+  variationsStocked?: string;
+  variationsTab?: string;
+  variationsSearch?: string;
+  scanHistoryPeriod?: string;
+  scanHistoryPeriodStart?: string;
+  scanHistoryPeriodEnd?: string;
+  scLogin?: string;
+  scPass?: string;
+  parentBuylist?: boolean;
+  subUserBuylist?: boolean;
+  showMyBuylist?: boolean;
+}
+
+export type Profile = ProfileSettings & { id?: string };
+
+export const PERSISTED_KEYS = [
+  'email', 'password', 'apiToken', 'approved', 'marketplace', 'region', 'host', 'showHost', 'showHostClicks',
+  'roles', 'isParent', 'hasRefreshToken', 'keepaApiKey', 'experimentalApi', 'checkRestricted',
+  'checkNewRestricted', 'useARProfile', 'rulegroups', 'fulfillmentChannel', 'hideUsedCollectible', 'inStockVars',
+  'packageQuantity', 'lefthand', 'stickyCost', 'stickyPrice', 'displayTitle', 'warnTitlesDiffer',
+  'warnMissingCost', 'warnMissingPrice', 'warnMissingSource', 'warnMissingTax', 'warnMissingTaxCode',
+  'inboundShippingCost', 'laborCost', 'discountAmount', 'discount2Amount', 'keepaDateRange', 'variationsPeriod',
+  'variationsStocked', 'variationsTab', 'variationsSearch', 'scanHistoryPeriod', 'scanHistoryPeriodStart',
+  'scanHistoryPeriodEnd', 'scLogin', 'scPass', 'parentBuylist', 'subUserBuylist', 'showMyBuylist',
+] as const satisfies readonly (keyof ProfileSettings)[];
+
+export const CREDENTIAL_KEYS = ['password', 'scPass', 'apiToken', 'keepaApiKey'] as const satisfies readonly (keyof ProfileSettings)[];
+export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
+
+/** Credentials of a profile that has no account id yet are kept under this key of the protected store. */
+export const NO_ID_CREDENTIAL_KEY = 'credentials:no-id';
+
+export const PROFILE_DEFAULTS: Readonly<ProfileSettings> = Object.freeze({
+  checkRestricted: true,
+  checkNewRestricted: true,
+  useARProfile: true,
+  fulfillmentChannel: 'FBA',
+  displayTitle: 'child',
+  discountAmount: 0,
+  discount2Amount: 0,
+  keepaDateRange: 90,
+  variationsPeriod: 180,
+  variationsStocked: 'all',
+  variationsTab: 'asin',
+  scanHistoryPeriod: 'today',
+});
+
+/** Where the settings (credentials excepted) are kept: the device database, or the key/value fallback. */
+export interface ProfileStore {
+  /** The last signed-in profile, or null when none is stored. May still carry credentials of an old layout. */
+  load(): Promise<Profile | null>;
+  save(id: string | undefined, settings: ProfileSettings, touchLastLogin: boolean): Promise<void>;
+}
+
+/** The key/value fallback: the entry "profile" holds the settings plus `id` as JSON text. */
+export function keyValueProfileStore(): ProfileStore {
+  return {
+    async load() {
+      const text = await platform().keyValue.getItem('profile');
+      if (!text) return null;
+      const parsed: unknown = JSON.parse(text);
+      return parsed && typeof parsed === 'object' ? (parsed as Profile) : null;
+    },
+    async save(id, settings) {
+      const record: Profile = id ? { ...settings, id } : { ...settings };
+      await platform().keyValue.setItem('profile', JSON.stringify(record));
+    },
+  };
+}
+
+const current = signal<Profile>({});
+let store: ProfileStore | null = null;
+
+/** The store in use; the key/value fallback until start-up chooses the database. */
+function profileStore(): ProfileStore {
+  return (store ??= keyValueProfileStore());
+}
+
+export function setProfileStore(next: ProfileStore): void {
+  store = next;
+}
+
+function pick(fields: Record<string, unknown>): ProfileSettings {
+  const out: Record<string, unknown> = {};
+  for (const key of PERSISTED_KEYS) if (fields[key] !== undefined) out[key] = fields[key];
+  return out as ProfileSettings;
+}
+
+function withoutCredentials(settings: ProfileSettings): ProfileSettings {
+  const out: Record<string, unknown> = { ...settings };
+  for (const key of CREDENTIAL_KEYS) delete out[key];
+  return out as ProfileSettings;
+}
+
+function credentialKey(id: string | undefined): string {
+  return id ? `credentials:${id}` : NO_ID_CREDENTIAL_KEY;
+}
+
+/** The current profile with defaults applied, as a fresh record (reading it subscribes the running screen). */
+export function getProfile(): Profile {
+  return structuredClone({ ...PROFILE_DEFAULTS, ...current.value });
+}
+
+/** Like `getProfile`, without subscribing (for handlers and request completions). */
+export function peekProfile(): Profile {
+  return structuredClone({ ...PROFILE_DEFAULTS, ...current.peek() });
+}
+
+async function persist(id: string | undefined, settings: ProfileSettings, touchLastLogin: boolean): Promise<void> {
+  const credentials: Record<string, string> = {};
+  for (const key of CREDENTIAL_KEYS) {
+    const value = settings[key];
+    if (typeof value === 'string' && value) credentials[key] = value;
+  }
+  const secure = platform().secureStore;
+  if (Object.keys(credentials).length) await secure.set(credentialKey(id), JSON.stringify(credentials));
+  else await secure.remove(credentialKey(id));
+  await profileStore().save(id, withoutCredentials(settings), touchLastLogin);
+}
+
+// Writes run one after another, so that overlapping writes land in the order they were made and the last
+// one wins (two writes racing to create the same row would otherwise lose the second one's settings).
+let writes: Promise<void> = Promise.resolve();
+
+/**
+ * Merges `fields` into the profile and persists it without waiting; returns the merged settings.
+ * Keys outside the persisted set are dropped; defaults become stored values at the first write.
+ */
+export function upsertProfile(fields: Profile & Record<string, unknown>, touchLastLogin = false): ProfileSettings {
+  const id = (fields.id as string | undefined) ?? (peek('currentUser') || undefined);
+  const { id: _ignored, ...changes } = fields;
+  const merged = pick({ ...peekProfile(), ...changes });
+  for (const key of CREDENTIAL_KEYS) registerSecret(merged[key]);
+  writes = writes
+    .then(() => persist(id, merged, touchLastLogin))
+    .catch((error: unknown) => logError('upsertProfile', error));
+  current.value = id ? { ...merged, id } : { ...merged };
+  return merged;
+}
+
+/** Resolves once every profile write started so far has finished (tests, and a clean shutdown). */
+export function profileWritesSettled(): Promise<void> {
+  return writes;
+}
+
+/**
+ * Start-up: the stored profile becomes the current one, credentials read back from the protected store.
+ * A stored record that still carries credentials has them moved to the protected store and is rewritten.
+ */
+export async function loadProfile(): Promise<Profile> {
+  const stored = await profileStore().load();
+  if (!stored) {
+    current.value = {};
+    return {};
+  }
+  const { id, ...rest } = stored;
+  const settings = pick(rest);
+  const carried = CREDENTIAL_KEYS.filter((key) => typeof settings[key] === 'string' && settings[key]);
+  let credentials: Record<string, string> = {};
+  const text = await platform().secureStore.get(credentialKey(id));
+  if (text) {
+    try {
+      credentials = JSON.parse(text) as Record<string, string>;
+    } catch (error) {
+      logError('loadProfile credentials', error);
+    }
+  }
+  const profile: Profile = { ...settings, ...credentials, ...pickCarried(settings, carried) };
+  if (id) profile.id = id;
+  for (const key of CREDENTIAL_KEYS) registerSecret(profile[key]);
+  current.value = profile;
+  if (carried.length) {
+    writes = writes.then(() => persist(id, pick(profile), false)).catch((e: unknown) => logError('upsertProfile', e));
+  }
+  return structuredClone(profile);
+}
+
+function pickCarried(settings: ProfileSettings, keys: readonly CredentialKey[]): ProfileSettings {
+  const out: ProfileSettings = {};
+  for (const key of keys) out[key] = settings[key];
+  return out;
+}
+
+/** Test helper: an empty profile and the key/value store again. */
+export function resetProfile(): void {
+  current.value = {};
+  store = null;
+  writes = Promise.resolve();
+}

@@ -1,0 +1,104 @@
+// The app-wide store of observed values. Every key is backed by a signal, so a screen or `computed` that
+// reads a key re-runs when that key changes and for nothing else. Values are stored as deep-frozen copies:
+// handing out the frozen value is cheap and still keeps every reader from changing what others see.
+import { signal, type Signal } from '@preact/signals';
+import { dequal } from 'dequal';
+import { produce, type Draft } from 'immer';
+import type { SessionKeys } from './keys';
+
+export type SessionKey = keyof SessionKeys;
+export type SessionValue<K extends SessionKey> = SessionKeys[K];
+
+const ABSENT = Symbol('absent');
+type Slot = Signal<unknown>;
+
+let slots = new Map<string, Slot>();
+
+function slot(key: string): Slot {
+  let s = slots.get(key);
+  if (!s) {
+    s = signal<unknown>(ABSENT);
+    slots.set(key, s);
+  }
+  return s;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value as object)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/** An isolated, frozen copy of a value; dates survive as dates. */
+function isolate<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (isDeepFrozen(value)) return value; // already an immutable value (from `get` or an Immer draft)
+  return deepFreeze(structuredClone(value));
+}
+
+function isDeepFrozen(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (value instanceof Date || !Object.isFrozen(value)) return false;
+  return Object.values(value).every(isDeepFrozen);
+}
+
+function readOut<T>(value: unknown): T | undefined {
+  if (value === ABSENT) return undefined;
+  // A frozen Date can still be changed through its setters: give each reader its own.
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  return value as T;
+}
+
+/** Reads a key (subscribing the running screen or computed to it). Absent keys read as undefined. */
+export function get<K extends SessionKey>(key: K): SessionValue<K> | undefined {
+  return readOut<SessionValue<K>>(slot(key).value);
+}
+
+/** Reads a key without subscribing to it (for event handlers and request completions). */
+export function peek<K extends SessionKey>(key: K): SessionValue<K> | undefined {
+  return readOut<SessionValue<K>>(slot(key).peek());
+}
+
+/** Stores a copy of `value`; observers re-run only when the stored form differs from the previous one. */
+export function set<K extends SessionKey>(key: K, value: SessionValue<K>): void {
+  const s = slot(key);
+  const previous = s.peek();
+  if (previous !== ABSENT && dequal(previous, value)) return;
+  s.value = isolate(value);
+}
+
+/** Copy-on-write change of a stored value: `fn` gets a draft it may change (or returns a replacement). */
+export function update<K extends SessionKey>(
+  key: K,
+  fn: (draft: Draft<SessionValue<K>>) => void | SessionValue<K>,
+): void {
+  const current = peek(key);
+  const next = produce(current as SessionValue<K>, fn as (draft: Draft<SessionValue<K>>) => void) as SessionValue<K>;
+  set(key, next);
+}
+
+/** Removes a key: it reads as absent again, and its observers are told. */
+export function remove(key: SessionKey): void {
+  const s = slots.get(key);
+  if (s && s.peek() !== ABSENT) s.value = ABSENT;
+}
+
+/** Every key that is set, as one record (the error report picks from it). */
+export function all(): Partial<SessionKeys> {
+  const out: Record<string, unknown> = {};
+  for (const [key, s] of slots) {
+    const value = s.peek();
+    if (value !== ABSENT) out[key] = readOut(value);
+  }
+  return out as Partial<SessionKeys>;
+}
+
+/** Test helper: forget every key (screens subscribed to old slots are not expected to survive it). */
+export function resetSession(): void {
+  slots = new Map();
+}
+
+/** The store as one object, for code that prefers `session.get('item')`. */
+export const session = { get, peek, set, update, remove, all };

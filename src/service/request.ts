@@ -1,0 +1,230 @@
+// Every call to the scouting service goes through here: `server` picks the regional host, `getParams`
+// describes one request (nothing is sent), `ajax` sends it and completes with the parsed answer or fails
+// with a failure record that `errorMessage` words by status.
+import { config } from '../config';
+import { peekProfile, type Profile } from '../app/profile';
+import { platform } from '../platform';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type RequestData = string | Record<string, unknown> | undefined;
+
+export interface RequestOptions {
+  domain?: string;
+  email?: string;
+  password?: string;
+  apiToken?: string;
+  accessToken?: string;
+  json?: boolean;
+  data?: RequestData;
+  type?: HttpMethod;
+  method?: HttpMethod;
+  dataType?: 'json' | 'html';
+  headers?: Record<string, string>;
+  timeout?: number;
+  staticServer?: boolean;
+}
+
+export interface RequestParams {
+  url: string;
+  method: HttpMethod;
+  /** In the order they are sent. */
+  headers: Record<string, string>;
+  data?: RequestData;
+  dataType: 'json' | 'html';
+  timeout: number;
+  cache: false;
+  crossDomain: true;
+  staticServer?: boolean;
+}
+
+/** The finished (or never answered) request, as a failure carries it. */
+export interface FailedXhr {
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+/** The value `ajax` fails with. `error` tells a time-out, a refused connection and bad JSON apart. */
+export interface RequestFailure {
+  xhr: FailedXhr;
+  error: 'timeout' | 'error' | 'parsererror' | 'abort' | string;
+  /** The failure comes from Seller Central rather than the service (worded without the base text). */
+  sc?: boolean;
+}
+
+/** While a request runs, `abort` cancels it; it is removed once the request settles. */
+export interface RequestHandle {
+  abort?: () => void;
+}
+
+export const DEFAULT_TIMEOUT_MS = 60000;
+const EU_MARKETPLACES = ['DE', 'FR', 'ES', 'IT', 'UK'];
+
+/** The service host for a profile. */
+export function server(profile: Profile): string {
+  if (profile.showHost && profile.host) return profile.host;
+  if (profile.approved && profile.region) {
+    const region = profile.region.toLowerCase();
+    if (region.includes('eu-west')) return config.hosts.eu;
+    if (region.includes('us-west')) return config.hosts.usWest;
+    return config.hosts.usEast;
+  }
+  return EU_MARKETPLACES.includes(profile.marketplace ?? '') ? config.hosts.eu : config.hosts.usEast;
+}
+
+/**
+ * Base64 of the Basic authorization text. Credentials within ISO-8859-1 go one byte per character, as
+ * the service has always read them; anything beyond it goes as UTF-8 bytes (the charset RFC 7617 names)
+ * instead of failing or being mangled.
+ */
+export function basicAuth(user: string, secret: string): string {
+  const text = `${user}:${secret}`;
+  const latin1 = [...text].every((ch) => ch.codePointAt(0)! <= 0xff);
+  const bytes = latin1 ? Uint8Array.from(text, (ch) => ch.charCodeAt(0)) : new TextEncoder().encode(text);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function deviceId(): string {
+  const info = platform().device.info();
+  return info.uuid || info.model || 'web-browser';
+}
+
+/** Describes one request for the current profile, read once now. */
+export function getParams(path: string, options: RequestOptions = {}): RequestParams {
+  const profile = peekProfile();
+  const host = options.domain ?? server(profile);
+  const user = options.email ?? profile.email ?? '';
+  const secret = options.apiToken !== undefined ? options.apiToken : (options.password ?? profile.password ?? '');
+  const headers: Record<string, string> = {
+    Authorization: `Basic ${basicAuth(user, secret)}`,
+    'X-Device-Id': deviceId(),
+    'X-Requested-With': 'XMLHttpRequest',
+  };
+  if (options.json) headers['Content-Type'] = 'application/json';
+  if (options.accessToken) headers['X-Access-Token'] = options.accessToken;
+  Object.assign(headers, options.headers);
+  const params: RequestParams = {
+    url: `${config.scheme}://${host}${path}`,
+    method: options.method ?? options.type ?? 'GET',
+    headers,
+    dataType: options.dataType ?? 'json',
+    timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+    cache: false,
+    crossDomain: true,
+  };
+  if (options.data !== undefined) params.data = options.data;
+  if (options.staticServer) params.staticServer = true;
+  return params;
+}
+
+/** Form and query encoding as the service reads it: arrays as `key[]=v`, records as `key[inner]=v`. */
+export function encodeForm(data: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  const add = (key: string, value: unknown): void => {
+    if (value === undefined) return;
+    if (Array.isArray(value)) {
+      value.forEach((inner, i) =>
+        add(inner !== null && typeof inner === 'object' ? `${key}[${i}]` : `${key}[]`, inner),
+      );
+    } else if (value !== null && typeof value === 'object') {
+      for (const [inner, v] of Object.entries(value)) add(`${key}[${inner}]`, v);
+    } else {
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+    }
+  };
+  for (const [key, value] of Object.entries(data)) add(key, value);
+  return pairs.join('&').replace(/%20/g, '+');
+}
+
+function requestUrl(params: RequestParams): string {
+  if (params.method !== 'GET' || params.data === undefined) return params.url;
+  const query = typeof params.data === 'string' ? params.data : encodeForm(params.data);
+  if (!query) return params.url;
+  return params.url + (params.url.includes('?') ? '&' : '?') + query;
+}
+
+function requestBody(params: RequestParams): { body?: string; contentType?: string } {
+  if (params.method === 'GET' || params.data === undefined) return {};
+  if (typeof params.data === 'string') return { body: params.data };
+  return { body: encodeForm(params.data), contentType: 'application/x-www-form-urlencoded; charset=UTF-8' };
+}
+
+function failure(status: number, statusText: string, responseText: string, error: string): RequestFailure {
+  return { xhr: { status, statusText, responseText }, error };
+}
+
+export function isRequestFailure(value: unknown): value is RequestFailure {
+  return !!value && typeof value === 'object' && 'xhr' in value && 'error' in value;
+}
+
+/**
+ * Sends a request. Completes with the parsed answer, or fails with a `RequestFailure`: any status outside
+ * 2xx, no answer within the time-out (status 0), no connection (status 0), or an answer that is not JSON
+ * where JSON was expected (status 200). An aborted request never settles, so it is never reported.
+ */
+export function ajax<T = unknown>(params: RequestParams, handle?: RequestHandle): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const controller = new AbortController();
+    let aborted = false;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, params.timeout);
+    const settle = (): void => {
+      clearTimeout(timer);
+      if (handle) delete handle.abort;
+    };
+    if (handle) {
+      handle.abort = () => {
+        aborted = true;
+        settle();
+        controller.abort();
+      };
+    }
+    const { body, contentType } = requestBody(params);
+    const headers: Record<string, string> = { ...params.headers };
+    if (contentType && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = contentType;
+    }
+    fetch(requestUrl(params), {
+      method: params.method,
+      headers,
+      body,
+      cache: 'no-store',
+      mode: 'cors',
+      credentials: 'omit',
+      signal: controller.signal,
+    })
+      .then(async (response) => {
+        const text = await response.text();
+        if (aborted) return;
+        settle();
+        if (response.status < 200 || response.status >= 300) {
+          reject(failure(response.status, response.statusText || 'error', text, 'error'));
+          return;
+        }
+        if (params.dataType === 'html') {
+          resolve(text as T);
+          return;
+        }
+        try {
+          resolve((text.trim() ? JSON.parse(text) : null) as T);
+        } catch {
+          reject(failure(response.status, 'parsererror', text, 'parsererror'));
+        }
+      })
+      .catch(() => {
+        if (aborted) return;
+        settle();
+        reject(timedOut ? failure(0, 'timeout', '', 'timeout') : failure(0, 'error', '', 'error'));
+      });
+  });
+}
+
+/** Sends a request whose answer and failure nobody needs (stock sync, read marks). */
+export function send(params: RequestParams): void {
+  ajax(params).catch(() => undefined);
+}

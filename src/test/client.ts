@@ -1,0 +1,34 @@
+// Test helpers: a fresh client per test (store, profile, dialogs, memory platform), and the emulator
+// started on ephemeral ports with the client pointed at it.
+import { resetSession } from '../app/session';
+import { resetProfile } from '../app/profile';
+import { resetDialogs } from '../app/dialogs';
+import { resetLog } from '../app/log';
+import { resetSeams } from '../app/seams';
+import { resetNavigation } from '../app/navigation';
+import { setPlatform, type Platform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { configure } from '../config';
+import { startEmulator, type Emulator, type EmulatorOptions } from '../../emulator/index';
+
+export function freshClient(overrides: Partial<Platform> = {}): Platform {
+  resetSession();
+  resetProfile();
+  resetDialogs();
+  resetLog({ quiet: true });
+  resetSeams();
+  resetNavigation();
+  const p = createMemoryPlatform(overrides);
+  setPlatform(p);
+  return p;
+}
+
+/** Starts the emulator and points the client's configuration at its three servers. */
+export async function startTestEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
+  const emulator = await startEmulator(options);
+  configure({
+    scheme: 'http',
+    hosts: { usEast: emulator.hosts['us-east'], usWest: emulator.hosts['us-west'], eu: emulator.hosts.eu },
+  });
+  return emulator;
+}
