@@ -9,8 +9,8 @@ interface MoneyFormat {
   byCode: boolean;
 }
 
-// Canada's "CDN" is not a currency Intl knows: it writes the code, which then gets its dollar sign
-// below. That is how these sellers are used to reading Canadian prices, so it stays.
+// Canada's "CDN" is deliberately not "CAD": Intl does not know it and writes the code, which then gets
+// its dollar sign below, giving the familiar "CDN$" of Canadian price tags.
 const moneyFormats: Readonly<Record<string, MoneyFormat>> = {
   AU: { locale: 'en-AU', currency: 'AUD', byCode: true },
   BR: { locale: 'pt-BR', currency: 'BRL', byCode: false },

@@ -177,9 +177,8 @@ export function nonEmptyText(value: unknown): string | undefined {
 
 /** The item's name in a marketplace, else its "item_name" attribute in the profile's marketplace. */
 export function title(catalogItem: CatalogItem | null | undefined, marketplace: string): string | undefined {
-  return (
-    nonEmptyText(byMarketplace(catalogItem?.summaries, marketplace)?.itemName) ?? nonEmptyText(attr(catalogItem, 'item_name'))
-  );
+  const summary = byMarketplace(catalogItem?.summaries, marketplace);
+  return nonEmptyText(summary?.itemName) ?? nonEmptyText(attr(catalogItem, 'item_name'));
 }
 
 /** The title shown: the parent's when asked for and there is one, else the item's own. */
@@ -191,15 +190,16 @@ export function itemTitle(result: ItemResult, displayTitle?: string): string | u
 
 /** Link of the tallest "MAIN" image of the item in its marketplace (the first of equal heights), or "". */
 export function itemImage(result: ItemResult): string {
-  const images = byMarketplace(result.item?.images, result.marketplace)?.images ?? [];
+  const images = byMarketplace(result.item?.images, result.marketplace)?.images;
   let best: ItemImage | undefined;
-  for (const image of images) {
-    if (image.variant === 'MAIN' && (!best || (image.height ?? 0) > (best.height ?? 0))) best = image;
+  for (const image of Array.isArray(images) ? images : []) {
+    if (image?.variant === 'MAIN' && (!best || (image.height ?? 0) > (best.height ?? 0))) best = image;
   }
   return best?.link ?? '';
 }
 
 /** The brand of the item's summary in its marketplace, else its "brand" attribute. */
 export function itemBrand(result: ItemResult): string | undefined {
-  return nonEmptyText(byMarketplace(result.item?.summaries, result.marketplace)?.brand) ?? nonEmptyText(attr(result.item, 'brand'));
+  const summary = byMarketplace(result.item?.summaries, result.marketplace);
+  return nonEmptyText(summary?.brand) ?? nonEmptyText(attr(result.item, 'brand'));
 }
