@@ -64,7 +64,7 @@ describe('item pages', () => {
   const result = (asin: string, marketplace: string): ItemResult => ({ item: { asin }, marketplace });
 
   it('links the product and offer pages on the marketplace retail host', () => {
-    expect(productUrl(result('b00example', 'UK'))).toBe('https://www.amazon.co.uk/dp/B00EXAMPLE');
+    expect(productUrl(result('b00example', 'UK'))).toBe('http://www.amazon.co.uk/dp/B00EXAMPLE');
     expect(offersUrl(result('b00example', 'DE'))).toBe(
       'https://www.amazon.de/gp/offer-listing/B00EXAMPLE/?force-full-site=1',
     );
@@ -78,7 +78,7 @@ describe('item pages', () => {
 
   it('uses the configured host prefix', () => {
     configure({ retailHostPrefix: 'smile.' });
-    expect(productUrl(result('B00EXAMPLE', 'US'))).toBe('https://smile.amazon.com/dp/B00EXAMPLE');
+    expect(productUrl(result('B00EXAMPLE', 'US'))).toBe('http://smile.amazon.com/dp/B00EXAMPLE');
   });
 
   it.each([[null], [undefined], [{ marketplace: 'US' } as unknown as ItemResult]])(

@@ -103,19 +103,19 @@ export function scDomain(code: string | null | undefined): string {
   return domainIn(config.sellerCentralDomains, code);
 }
 
-function retailPage(result: ItemResult | null | undefined, path: (asin: string) => string): string | undefined {
+function retailPage(result: ItemResult | null | undefined, scheme: 'http' | 'https', path: (asin: string) => string): string | undefined {
   const asin = result?.item?.asin;
   if (typeof asin !== 'string' || asin === '') return undefined;
   const host = config.retailHostPrefix + marketplaceDomain(result?.marketplace);
-  return `https://${host}${path(encodeURIComponent(asin.toUpperCase()))}`;
+  return `${scheme}://${host}${path(encodeURIComponent(asin.toUpperCase()))}`;
 }
 
-/** The item's product page on its marketplace's retail site. */
+/** The item's product page on its marketplace's retail site (plain HTTP: the retail site upgrades it). */
 export function productUrl(result: ItemResult | null | undefined): string | undefined {
-  return retailPage(result, (asin) => `/dp/${asin}`);
+  return retailPage(result, 'http', (asin) => `/dp/${asin}`);
 }
 
 /** The full offer listing of the item on its marketplace's retail site. */
 export function offersUrl(result: ItemResult | null | undefined): string | undefined {
-  return retailPage(result, (asin) => `/gp/offer-listing/${asin}/?force-full-site=1`);
+  return retailPage(result, 'https', (asin) => `/gp/offer-listing/${asin}/?force-full-site=1`);
 }
