@@ -26,6 +26,5 @@ export function openDatabase(factory: IDBFactory, name: string, stores: readonly
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
-    request.onblocked = () => reject(new Error(`IndexedDB database "${name}" is blocked by another open page`));
   });
 }

@@ -1,0 +1,25 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createMemoryDevice } from './device/memory';
+import { createMemoryPlatform } from './memory';
+import { createWebPlatform } from './web';
+
+describe('createMemoryPlatform', () => {
+  it('makes a fresh platform per call, with overrides in place and no database', async () => {
+    const first = createMemoryPlatform();
+    const second = createMemoryPlatform({ device: createMemoryDevice({ platform: 'iOS', version: '16.2' }), clipboard: undefined });
+    await first.keyValue.setItem('profile', '{}');
+    expect(await second.keyValue.getItem('profile')).toBeNull();
+    expect([second.device.isIOS, second.clipboard.canRead, second.openDatabase]).toEqual([true, true, null]);
+  });
+});
+
+describe('createWebPlatform', () => {
+  it('builds in a page without a database, and keeps key/value entries in the page storage', async () => {
+    localStorage.clear();
+    const web = createWebPlatform();
+    await web.keyValue.setItem('profile', '{"email":"a@b.c"}');
+    expect(localStorage.getItem('profile')).toBe('{"email":"a@b.c"}');
+    expect([web.openDatabase, web.device.isDevice, web.inAppBrowser.available]).toEqual([null, false, false]);
+  });
+});
