@@ -134,9 +134,10 @@ export function setProfileStore(next: ProfileStore): void {
   store = next;
 }
 
-function pick(fields: Record<string, unknown>): ProfileSettings {
+function pick(fields: object): ProfileSettings {
+  const source = fields as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const key of PERSISTED_KEYS) if (fields[key] !== undefined) out[key] = fields[key];
+  for (const key of PERSISTED_KEYS) if (source[key] !== undefined) out[key] = source[key];
   return out as ProfileSettings;
 }
 

@@ -32,6 +32,7 @@ export interface Seams {
   showBrowser(): void;
   updateBuylist(): void;
   loadRulegroups(): void;
+  handleOpenURL(url: string): void;
 }
 
 const defaults: Seams = {
@@ -53,6 +54,7 @@ const defaults: Seams = {
   showBrowser: () => undefined,
   updateBuylist: () => undefined,
   loadRulegroups: () => undefined,
+  handleOpenURL: () => undefined,
 };
 
 export const seams: Seams = { ...defaults };

@@ -1,0 +1,66 @@
+// What every browser journey needs: the emulator on ephemeral ports, the production build served against
+// it, and the system Chromium driven by Playwright. Console errors and uncaught page errors are collected
+// so that a journey can assert that nothing went unhandled.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/index';
+import { emulatorConfig, serveClient, type ClientServer } from '../scripts/serveClient';
+import { chromiumArgs, findChromium } from '../scripts/findChromium';
+
+export const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo' };
+export const PHONE = { width: 390, height: 844 };
+
+export interface Harness {
+  emulator: Emulator;
+  client: ClientServer;
+  browser: Browser;
+  /** A new page (in its own context) at the client's address; `pageErrors` collects what went unhandled. */
+  newPage(options?: { path?: string; viewport?: { width: number; height: number }; args?: string[] }): Promise<TestPage>;
+  close(): Promise<void>;
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught exceptions, unhandled rejections and console errors of the page. */
+  pageErrors: string[];
+}
+
+export async function startHarness(options: { emulator?: EmulatorOptions; browserArgs?: string[] } = {}): Promise<Harness> {
+  const emulator = await startEmulator(options.emulator ?? {});
+  const client = await serveClient({ dir: 'dist', config: emulatorConfig(emulator.hosts) });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(options.browserArgs ?? []),
+  });
+  return {
+    emulator,
+    client,
+    browser,
+    async newPage({ path = '/', viewport = PHONE } = {}) {
+      const context = await browser.newContext({ viewport, hasTouch: false });
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(`pageerror: ${error.message}`));
+      page.on('console', (msg) => {
+        // Failed requests that a test provoked on purpose show up as network errors; the client's own
+        // handling is what the journeys check, so only errors the page itself logs count.
+        if (msg.type() === 'error' && !/Failed to load resource|net::ERR_/.test(msg.text())) pageErrors.push(`console: ${msg.text()}`);
+      });
+      await page.goto(client.url + path);
+      return { page, context, pageErrors };
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await Promise.allSettled([client.close(), emulator.close()]);
+    },
+  };
+}
+
+/** Signs in through the login screen, as a newcomer would, and waits for the home screen. */
+export async function signIn(page: Page, credentials = DEMO): Promise<void> {
+  await page.getByLabel('Email').fill(credentials.email);
+  await page.getByLabel('Password').fill(credentials.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+}

@@ -1,0 +1,1 @@
+globalThis.__KORRIN_CONFIG__ = globalThis.__KORRIN_CONFIG__ || {};

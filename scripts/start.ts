@@ -1,0 +1,29 @@
+// The demo: builds the client, starts the scouting-service emulator and serves the client against it.
+import { spawnSync } from 'node:child_process';
+import { startEmulator } from '../emulator/index';
+import { emulatorConfig, serveClient } from './serveClient';
+
+const port = Number(process.env.PORT ?? 8700);
+const emulatorPorts = (process.env.EMULATOR_PORTS ?? '8701,8702,8703').split(',').map(Number);
+
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const emulator = await startEmulator({
+  ports: { 'us-east': emulatorPorts[0], 'us-west': emulatorPorts[1], eu: emulatorPorts[2] },
+  dbPath: process.env.EMULATOR_DB,
+});
+const client = await serveClient({ dir: 'dist', port, config: emulatorConfig(emulator.hosts) });
+
+console.log(`
+Korrin scouting client: ${client.url}
+Scouting service emulator: ${Object.values(emulator.urls).join(', ')}
+Sign in as demo@korrin.test with the password korrin-demo (marketplace US).
+Press Ctrl+C to stop.`);
+
+async function stop(): Promise<void> {
+  await Promise.allSettled([client.close(), emulator.close()]);
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,50 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { dialog, dismiss, pressOk, setDialogInput } from './dialogs';
+
+/** The one message dialog of the client, part of the main layout. */
+export function Dialog() {
+  const state = dialog.value;
+  const okRef = useRef<HTMLButtonElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!state.open) return;
+    (inputRef.current ?? okRef.current)?.focus();
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') dismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state.open, state.serial]);
+
+  if (!state.open) return null;
+  return (
+    <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && dismiss()}>
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="dialog-title">
+        <h2 id="dialog-title" class="dialog-title" style={{ background: state.colour }}>
+          {state.title}
+        </h2>
+        <div class="dialog-body">
+          {/* The body is sanitised when the message is made. */}
+          <div dangerouslySetInnerHTML={{ __html: state.body }} />
+          {state.input &&
+            (() => {
+              const field = {
+                ref: inputRef,
+                key: state.serial,
+                class: 'dialog-input',
+                'aria-label': 'Answer',
+                value: state.input.value,
+                onInput: (event: Event) => setDialogInput((event.target as HTMLInputElement).value),
+                onKeyDown: (event: KeyboardEvent) => event.key === 'Enter' && pressOk(),
+              };
+              return state.input.kind === 'number' ? <input type="number" inputMode="numeric" {...field} /> : <input type="text" {...field} />;
+            })()}
+        </div>
+        <button ref={okRef} type="button" class="dialog-ok" style={{ background: state.colour }} onClick={pressOk}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}

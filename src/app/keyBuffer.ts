@@ -1,0 +1,32 @@
+// A barcode reader that types like a keyboard: characters typed outside any input field collect in a
+// buffer, and Enter searches it.
+import { denied } from './auth';
+import { routeName } from './navigation';
+import { seams } from './seams';
+
+let buffer = '';
+
+function isInputField(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).closest !== 'function') return false;
+  const element = target as HTMLElement;
+  return !!element.closest('input, textarea, select') || element.isContentEditable;
+}
+
+export function handleKeyPress(event: Pick<KeyboardEvent, 'key' | 'keyCode' | 'target'>): void {
+  if (denied() || routeName() !== 'home' || isInputField(event.target)) return;
+  if (event.keyCode === 13 || event.key === 'Enter') {
+    const code = buffer;
+    buffer = '';
+    void seams.search(code);
+    return;
+  }
+  if (event.key.length === 1) buffer += event.key;
+}
+
+export function keyBufferText(): string {
+  return buffer;
+}
+
+export function resetKeyBuffer(): void {
+  buffer = '';
+}

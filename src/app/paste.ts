@@ -1,0 +1,84 @@
+// Returning to the foreground pastes a valid code from the clipboard into a search.
+import { isValid } from '../lookup/barcode';
+import { platform } from '../platform';
+import type { DeviceInfo } from '../platform/device/types';
+import type { ClipboardFailure } from '../platform/clipboard/types';
+import { log, logError } from './log';
+import { seams } from './seams';
+import { peek } from './session';
+
+const MAX_READS = 5;
+const RETRY_MS = 100;
+
+let preventPaste = false;
+let lastPasted = '';
+
+export function setPreventPaste(value: boolean): void {
+  preventPaste = value;
+}
+
+export function isPastePrevented(): boolean {
+  return preventPaste;
+}
+
+/** The iOS major version, read as the first number after "OS " in the version text. */
+export function iosMajorVersion(info: DeviceInfo, isIOS: boolean): number | null {
+  const match = /OS (\d+)/.exec(info.version ?? '');
+  if (match) return Number(match[1]);
+  if (isIOS && info.version) {
+    const leading = /^(\d+)/.exec(info.version);
+    if (leading) return Number(leading[1]);
+  }
+  return null;
+}
+
+/** Start-up: iOS 16 and later asks the user before every paste, so the first return does not paste. */
+export function initPaste(): void {
+  const device = platform().device;
+  const major = device.isIOS ? iosMajorVersion(device.info(), true) : null;
+  preventPaste = major !== null && major >= 16;
+  lastPasted = '';
+}
+
+function isRefused(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as ClipboardFailure).reason === 'refused';
+}
+
+async function readClipboard(): Promise<string | null> {
+  const clipboard = platform().clipboard;
+  if (!clipboard.canRead) return null;
+  for (let read = 1; read <= MAX_READS; read++) {
+    try {
+      return await clipboard.readText();
+    } catch (error) {
+      if (!isRefused(error)) {
+        logError('clipboard read failed', error);
+        return null;
+      }
+      log('clipboard read refused', read);
+      if (read < MAX_READS) await new Promise((done) => setTimeout(done, RETRY_MS));
+    }
+  }
+  return null;
+}
+
+/** Searches the clipboard's code when it is a new, valid one. */
+export async function pasteFromClipboard(): Promise<void> {
+  const text = (await readClipboard())?.trim() ?? '';
+  if (!text || !isValid(text) || text === peek('query') || text === lastPasted) return;
+  lastPasted = text;
+  await seams.search(text);
+}
+
+/** A return to the foreground: paste unless just back from the scanner (or the first iOS 16 return). */
+export function onResume(): void {
+  const paste = !preventPaste;
+  preventPaste = false;
+  if (paste) pasteFromClipboard().catch((error: unknown) => logError('paste', error));
+  focusSearchField();
+}
+
+export function focusSearchField(): void {
+  if (typeof document === 'undefined') return;
+  document.querySelector<HTMLInputElement>('input[name="search"]')?.focus();
+}

@@ -1,0 +1,140 @@
+// Start-up: the start-up keys, the stored profile, then 1000 ms later either the restored sign-in or a
+// new one; the notification poll every 15 minutes; and the platform's events.
+import { platform } from '../platform';
+import { syncInventory } from '../service/calls';
+import { openStorage } from '../storage/open';
+import { handleBackButton } from './backButton';
+import { handleKeyPress } from './keyBuffer';
+import { logError } from './log';
+import { runLoginCallbacks } from './loginCallbacks';
+import { initPaste, onResume } from './paste';
+import { loadProfile, peekProfile } from './profile';
+import { seams } from './seams';
+import { set } from './session';
+import type { SessionKeys } from './keys';
+
+export const START_TEXT = 'Tap the search above to start scanning items';
+export const SIGN_IN_DELAY_MS = 1000;
+export const NOTIFY_EVERY_MS = 900000;
+
+const STARTUP_KEYS: Partial<SessionKeys> = {
+  item: {},
+  empty: START_TEXT,
+  loading: false,
+  more: false,
+  np: 0,
+  fees: {},
+  showOptions: false,
+  options: [],
+  price: 0,
+  cost: 0,
+  buylist: [],
+  sources: [],
+  loadingNp: false,
+  inventory: [],
+  taxCodes: null,
+  taxAmount: 0,
+  query: '',
+  scLoginState: 'init',
+  scLogoutState: 'init',
+  scLoggedIn: false,
+  loadInventory: true,
+};
+
+export function setStartupKeys(): void {
+  for (const [key, value] of Object.entries(STARTUP_KEYS)) set(key as keyof SessionKeys, value as never);
+}
+
+/** The query part of the start address: `cost` and `price` in cents, then `upc` searched with both kept. */
+export function applyStartUrl(query: string): void {
+  const params = new URLSearchParams(query);
+  const cost = params.get('cost');
+  if (cost) {
+    set('cost', parseInt(cost, 10) || 0);
+    set('useUrlCost', true);
+  }
+  const price = params.get('price');
+  if (price) {
+    set('price', parseInt(price, 10) || 0);
+    set('useUrlPrice', true);
+  }
+  const upc = params.get('upc');
+  if (upc) void seams.search(upc, !!price, !!cost);
+}
+
+function afterSignIn(startQuery: string): void {
+  try {
+    applyStartUrl(startQuery);
+  } catch (error) {
+    logError('start url', error);
+  }
+  runLoginCallbacks();
+}
+
+/** The 1000 ms step: a stored sign-in is restored without asking the service; otherwise sign in. */
+export function restoreOrSignIn(startQuery: string): void {
+  const profile = peekProfile();
+  if (profile.approved) {
+    if (profile.id) set('currentUser', profile.id);
+    seams.initLiveClient();
+    syncInventory();
+    seams
+      .sellerCentralLogin(profile)
+      .catch((error: unknown) => logError('sellerCentralLogin', error))
+      .finally(() => afterSignIn(startQuery));
+    seams.notify().catch((error: unknown) => logError('notify', error));
+  } else {
+    seams
+      .login()
+      .catch((error: unknown) => logError('login', error))
+      .finally(() => afterSignIn(startQuery));
+  }
+}
+
+function scrollFocusedIntoView(): void {
+  const focused = typeof document !== 'undefined' ? document.activeElement : null;
+  if (!focused || focused === document.body) return;
+  const box = focused.getBoundingClientRect();
+  if (box.top < 0 || box.bottom > window.innerHeight) focused.scrollIntoView({ block: 'center' });
+}
+
+export interface RunningApp {
+  stop(): void;
+}
+
+export async function startUp(startQuery = typeof location === 'undefined' ? '' : location.search): Promise<RunningApp> {
+  setStartupKeys();
+  initPaste();
+  const p = platform();
+  try {
+    await openStorage(p);
+  } catch (error) {
+    logError('openStorage', error);
+  }
+  try {
+    await loadProfile();
+  } catch (error) {
+    // An unreadable stored profile must not stop the client: it starts signed out.
+    logError('loadProfile', error);
+  }
+  const signInTimer = setTimeout(() => restoreOrSignIn(startQuery), SIGN_IN_DELAY_MS);
+  const pollTimer = setInterval(() => {
+    seams.notify().catch((error: unknown) => logError('notify', error));
+  }, NOTIFY_EVERY_MS);
+  const unsubscribe = [
+    p.lifecycle.onResume(onResume),
+    p.lifecycle.onKeyboardShown(scrollFocusedIntoView),
+    p.lifecycle.onBackButton(handleBackButton),
+    p.lifecycle.onOpenUrl((url) => seams.handleOpenURL(url)),
+  ];
+  const onKey = (event: KeyboardEvent): void => handleKeyPress(event);
+  if (typeof document !== 'undefined') document.addEventListener('keydown', onKey);
+  return {
+    stop() {
+      clearTimeout(signInTimer);
+      clearInterval(pollTimer);
+      for (const off of unsubscribe) off();
+      if (typeof document !== 'undefined') document.removeEventListener('keydown', onKey);
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import { render } from 'preact';
+import './app/styles.css';
+import { Layout } from './app/layout';
+import { logError } from './app/log';
+import { startUp } from './app/startup';
+import { setPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { wire } from './wiring';
+
+// Unexpected failures are logged and the client goes on.
+window.addEventListener('unhandledrejection', (event) => {
+  logError('unhandled rejection', event.reason);
+  event.preventDefault();
+});
+window.addEventListener('error', (event) => logError('uncaught error', event.error ?? event.message));
+
+setPlatform(createWebPlatform());
+wire();
+render(<Layout />, document.getElementById('app')!);
+startUp().catch((error: unknown) => logError('startUp', error));
