@@ -1,7 +1,7 @@
 // Returning to the foreground pastes a valid code from the clipboard into a search.
 import { isValid } from '../lookup/barcode';
 import { platform } from '../platform';
-import type { DeviceInfo } from '../platform/device/types';
+import { majorVersion } from '../platform/device/osVersion';
 import type { ClipboardFailure } from '../platform/clipboard/types';
 import { log, logError } from './log';
 import { seams } from './seams';
@@ -21,21 +21,10 @@ export function isPastePrevented(): boolean {
   return preventPaste;
 }
 
-/** The iOS major version, read as the first number after "OS " in the version text. */
-export function iosMajorVersion(info: DeviceInfo, isIOS: boolean): number | null {
-  const match = /OS (\d+)/.exec(info.version ?? '');
-  if (match) return Number(match[1]);
-  if (isIOS && info.version) {
-    const leading = /^(\d+)/.exec(info.version);
-    if (leading) return Number(leading[1]);
-  }
-  return null;
-}
-
 /** Start-up: iOS 16 and later asks the user before every paste, so the first return does not paste. */
 export function initPaste(): void {
   const device = platform().device;
-  const major = device.isIOS ? iosMajorVersion(device.info(), true) : null;
+  const major = device.isIOS ? majorVersion(device.info().version) : null;
   preventPaste = major !== null && major >= 16;
   lastPasted = '';
 }

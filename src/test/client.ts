@@ -9,7 +9,7 @@ import { resetNavigation } from '../app/navigation';
 import { setPlatform, type Platform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { configure } from '../config';
-import { startEmulator, type Emulator, type EmulatorOptions } from '../../emulator/index';
+import type { Emulator, EmulatorOptions } from '../../emulator/index';
 
 export function freshClient(overrides: Partial<Platform> = {}): Platform {
   resetSession();
@@ -25,6 +25,8 @@ export function freshClient(overrides: Partial<Platform> = {}): Platform {
 
 /** Starts the emulator and points the client's configuration at its three servers. */
 export async function startTestEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
+  // Loaded on demand, so tests that need no emulator do not load the server.
+  const { startEmulator } = await import('../../emulator/index');
   const emulator = await startEmulator(options);
   configure({
     scheme: 'http',
