@@ -2,6 +2,7 @@
 // key is caught by the type check. Each feature keeps its keys in its own section; types that belong to a
 // feature come from that feature's module (type imports only, so no module cycle arises at run time).
 import type { ItemResult } from '../item/catalog';
+import type { HistoryRow } from '../storage/history';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: unknown };
@@ -82,7 +83,7 @@ export interface SessionKeys {
   productImage: string;
 
   // --- history store
-  history: JsonRecord[];
+  history: HistoryRow[];
 
   // --- item screen
   meltable: unknown;
