@@ -112,7 +112,14 @@ export function keyValueProfileStore(): ProfileStore {
     async load() {
       const text = await platform().keyValue.getItem('profile');
       if (!text) return null;
-      const parsed: unknown = JSON.parse(text);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch (error) {
+        // A damaged entry must not stop the client: it starts signed out, and the next write replaces it.
+        logError('profile entry unreadable', error);
+        return null;
+      }
       return parsed && typeof parsed === 'object' ? (parsed as Profile) : null;
     },
     async save(id, settings) {

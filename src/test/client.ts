@@ -6,6 +6,7 @@ import { resetDialogs } from '../app/dialogs';
 import { resetLog } from '../app/log';
 import { resetSeams } from '../app/seams';
 import { resetNavigation } from '../app/navigation';
+import { resetHistoryStore } from '../storage/history';
 import { setPlatform, type Platform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { configure } from '../config';
@@ -18,6 +19,7 @@ export function freshClient(overrides: Partial<Platform> = {}): Platform {
   resetLog({ quiet: true });
   resetSeams();
   resetNavigation();
+  resetHistoryStore();
   const p = createMemoryPlatform(overrides);
   setPlatform(p);
   return p;
