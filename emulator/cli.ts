@@ -1,0 +1,60 @@
+// Starts the emulator for the demo and for browser tests:
+//   node --import tsx emulator/cli.ts --ports 8701,8702,8703 [--db file] [--latency ms]
+// The ports are those of the US-east, US-west and EU servers, in that order.
+
+import { parseArgs } from 'node:util';
+import { startEmulator, type Region } from './index';
+import { regions } from './types';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\nusage: node --import tsx emulator/cli.ts --ports 8701,8702,8703 [--db file] [--latency ms]\n`);
+  process.exit(2);
+}
+
+function parsePorts(text: string | undefined): Partial<Record<Region, number>> {
+  if (!text) return {};
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length !== 3) fail('--ports takes three ports: US-east, US-west, EU');
+  const ports: Partial<Record<Region, number>> = {};
+  parts.forEach((part, i) => {
+    const port = Number(part);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`not a port: ${part}`);
+    ports[regions[i]] = port;
+  });
+  return ports;
+}
+
+async function main() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: { ports: { type: 'string' }, db: { type: 'string' }, latency: { type: 'string' } },
+      strict: true,
+    }));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const latencyMs = values.latency === undefined ? 0 : Number(values.latency);
+  if (!Number.isFinite(latencyMs) || latencyMs < 0) fail(`not a latency in milliseconds: ${values.latency}`);
+  const emulator = await startEmulator({ ports: parsePorts(values.ports), dbPath: values.db, latencyMs });
+  for (const region of regions) process.stdout.write(`${region} ${emulator.urls[region]}\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    emulator.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`emulator: failed to stop cleanly: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`emulator: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+// The emulator's controls over HTTP, on every server under /__emulator/, so that a browser test
+// against a separately started emulator can set faults and read what the client sent. These routes
+// need no authorisation and are not counted among the client's requests.
+
+import type { FastifyInstance } from 'fastify';
+import { parseFault } from './control';
+import { badRequest, jsonBody } from './http';
+import { isRegion, regions, type Emulator, type NotificationInput } from './types';
+
+export type Controls = Omit<Emulator, 'hosts' | 'urls' | 'close'>;
+
+const help = {
+  'GET /__emulator': 'this list',
+  'POST /__emulator/fault': '{ pathPrefix, fault: { kind: status|hang|brokenJson|jwtExpired|throttle|delay, status?, body?, ms? } | null, times?, method?, region? }',
+  'POST /__emulator/clear-faults': 'remove every fault',
+  'POST /__emulator/latency': '{ ms }: added to every request',
+  'POST /__emulator/reset': 'seed data again, no faults, no latency, empty logs',
+  'GET /__emulator/errors': 'form bodies of POST /scout/error',
+  'GET /__emulator/requests': "the client's requests: { region, method, path, at }",
+  'DELETE /__emulator/requests': 'empty the request log',
+  'POST /__emulator/expire-tokens': 'every API token issued so far answers "jwt expired"',
+  'POST /__emulator/notifications': '{ email, kind: alert|notification|order-sync, message?, id?, timestamp? }',
+};
+
+function optionalText(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be a text`);
+  return value;
+}
+
+export function registerControlRoutes(app: FastifyInstance, controls: Controls): void {
+  app.get('/__emulator', async () => help);
+
+  app.post('/__emulator/fault', async (req) => {
+    const body = jsonBody(req);
+    const pathPrefix = body.pathPrefix;
+    if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/')) throw badRequest('"pathPrefix" must be a path starting with "/"');
+    if (!('fault' in body)) throw badRequest('"fault" is required (null removes the fault of the prefix)');
+    const fault = parseFault(body.fault);
+    if (typeof fault === 'string') throw badRequest(fault);
+    const times = body.times;
+    if (times !== undefined && times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+      throw badRequest('"times" must be a whole number of at least 1');
+    }
+    const region = optionalText(body, 'region');
+    if (region !== undefined && !isRegion(region)) throw badRequest(`"region" must be one of ${regions.join(', ')}`);
+    controls.setFault(pathPrefix, fault, {
+      times: typeof times === 'number' ? times : undefined,
+      method: optionalText(body, 'method'),
+      region: isRegion(region) ? region : undefined,
+    });
+    return { ok: true };
+  });
+
+  app.post('/__emulator/clear-faults', async () => {
+    controls.clearFaults();
+    return { ok: true };
+  });
+
+  app.post('/__emulator/latency', async (req) => {
+    const ms = jsonBody(req).ms;
+    if (typeof ms !== 'number' || !(ms >= 0)) throw badRequest('"ms" must be a number of milliseconds');
+    controls.setLatency(ms);
+    return { ok: true };
+  });
+
+  app.post('/__emulator/reset', async () => {
+    controls.reset();
+    return { ok: true };
+  });
+
+  app.get('/__emulator/errors', async () => controls.errorReports());
+  app.get('/__emulator/requests', async () => controls.requests());
+  app.delete('/__emulator/requests', async () => {
+    controls.clearRequests();
+    return { ok: true };
+  });
+
+  app.post('/__emulator/expire-tokens', async () => {
+    controls.expireTokens();
+    return { ok: true };
+  });
+
+  app.post('/__emulator/notifications', async (req) => {
+    const body = jsonBody(req);
+    const email = optionalText(body, 'email');
+    const kind = optionalText(body, 'kind');
+    if (!email) throw badRequest('"email" is required');
+    if (kind !== 'alert' && kind !== 'notification' && kind !== 'order-sync') {
+      throw badRequest('"kind" must be alert, notification or order-sync');
+    }
+    const input: NotificationInput = {
+      email,
+      kind,
+      message: optionalText(body, 'message'),
+      id: optionalText(body, 'id'),
+      timestamp: optionalText(body, 'timestamp'),
+    };
+    return { id: controls.addNotification(input) };
+  });
+}

@@ -1,0 +1,116 @@
+// The Korrin scouting service emulator: three regional servers (US-east, US-west, EU) on 127.0.0.1,
+// sharing one SQLite store, with run-time controls for tests (latency, faults, logs, token expiry).
+
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { createControl, setFault } from './control';
+import type { Controls } from './controlRoutes';
+import { seedPasswordOverrides } from './fixtures/accounts';
+import { badRequest } from './http';
+import { randomToken } from './secrets';
+import { buildServer, type Hangs } from './server';
+import { createStore, openDatabase } from './store';
+import { regions, type Emulator, type EmulatorOptions, type NotificationInput, type Region } from './types';
+
+export type {
+  Emulator,
+  EmulatorOptions,
+  Fault,
+  FaultOptions,
+  NotificationInput,
+  Region,
+  RequestRecord,
+} from './types';
+
+const defaultTokenLifetimeMs = 24 * 3_600_000;
+
+export async function startEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
+  const tempDir = options.dbPath ? undefined : mkdtempSync(join(tmpdir(), 'korrin-emulator-'));
+  const db = openDatabase(options.dbPath ?? join(tempDir!, 'service.db'));
+  const store = createStore(db, seedPasswordOverrides(options.seedPasswords));
+  const ensureTokenKey = () => {
+    const existing = store.meta('token_key');
+    if (existing) return existing;
+    const key = randomBytes(32).toString('hex');
+    store.setMeta('token_key', key);
+    return key;
+  };
+  const tokenKey = ensureTokenKey();
+  const control = createControl(options.latencyMs ?? 0);
+  const hangs: Hangs = new Set();
+
+  const controls: Controls = {
+    setLatency: (ms) => {
+      control.latencyMs = Math.max(0, ms);
+    },
+    setFault: (pathPrefix, fault, faultOptions) => setFault(control, pathPrefix, fault, faultOptions),
+    clearFaults: () => {
+      control.faults = [];
+    },
+    errorReports: () => store.errorReports(),
+    requests: () => control.requests.map((r) => ({ ...r })),
+    clearRequests: () => {
+      control.requests = [];
+    },
+    expireTokens: () => store.setMeta('tokens_expired_before', String(Date.now())),
+    addNotification: (input: NotificationInput) => {
+      const account = store.accountByEmail(input.email);
+      if (!account) throw badRequest(`no account with the e-mail ${input.email}`);
+      const id = input.id ?? randomToken('n-');
+      store.addNotification(account.id, id, input.kind, input.message ?? '', input.timestamp ?? new Date().toISOString());
+      return id;
+    },
+    reset: () => {
+      store.reset();
+      store.setMeta('token_key', tokenKey);
+      control.latencyMs = 0;
+      control.faults = [];
+      control.requests = [];
+    },
+  };
+
+  const apps: FastifyInstance[] = [];
+  const hosts: Record<Region, string> = { 'us-east': '', 'us-west': '', eu: '' };
+  const urls: Record<Region, string> = { 'us-east': '', 'us-west': '', eu: '' };
+  const close = async () => {
+    for (const release of hangs) release();
+    hangs.clear();
+    await Promise.allSettled(apps.map((app) => app.close()));
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
+
+  try {
+    for (const region of regions) {
+      const ctx: ServerContext = {
+        region,
+        store,
+        control,
+        tokenKey,
+        tokenLifetimeMs: options.tokenLifetimeMs ?? defaultTokenLifetimeMs,
+        url: '',
+        now: () => Date.now(),
+      };
+      const app = await buildServer(ctx, controls, hangs);
+      apps.push(app);
+      await app.listen({ host: '127.0.0.1', port: options.ports?.[region] ?? 0 });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      hosts[region] = `127.0.0.1:${port}`;
+      urls[region] = `http://127.0.0.1:${port}`;
+      ctx.url = urls[region];
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+
+  return { hosts, urls, ...controls, close };
+}
+
+/** The same as `startEmulator`, under the name the architecture notes use. */
+export const createEmulator = startEmulator;

@@ -1,0 +1,128 @@
+// One regional server: CORS for the client's local origins, form and JSON bodies, the request log,
+// added latency and injected faults, honest 4xx answers for bad input, and the service's routes.
+
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import { takeFault } from './control';
+import { registerControlRoutes, type Controls } from './controlRoutes';
+import { isHttpFailure, spApiErrors } from './http';
+import { registerAccountRoutes } from './routes/account';
+import { registerAmazonRoutes } from './routes/amazon';
+import { registerCoreRoutes } from './routes/core';
+import { registerInsightRoutes } from './routes/insight';
+import { registerPages } from './routes/pages';
+import { registerSearchRoutes } from './routes/search';
+import { registerSellerRoutes } from './routes/seller';
+import type { Fault } from './types';
+
+export const controlPrefix = '/__emulator';
+
+const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** Origins on this machine, whatever the scheme and port (dev server, preview, the phone shell's localhost). */
+function localOrigin(origin: string | undefined): boolean {
+  if (!origin) return true;
+  try {
+    return localHosts.has(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Requests held by a "hang" fault; closing the emulator releases them. */
+export type Hangs = Set<() => void>;
+
+async function applyFault(fault: Fault, reply: FastifyReply, hangs: Hangs): Promise<FastifyReply | undefined> {
+  switch (fault.kind) {
+    case 'delay':
+      await sleep(fault.ms);
+      return undefined;
+    case 'status':
+      return reply
+        .code(fault.status)
+        .type('text/plain; charset=utf-8')
+        .send(fault.body ?? `Injected failure: HTTP ${fault.status}`);
+    case 'jwtExpired':
+      return reply.code(401).type('text/plain; charset=utf-8').send('jwt expired');
+    case 'throttle':
+      return reply
+        .code(429)
+        .header('x-amzn-ratelimit-limit', '0.5')
+        .send(spApiErrors('QuotaExceeded', 'You exceeded your quota for the requested resource.'));
+    case 'brokenJson':
+      return reply.code(200).type('application/json; charset=utf-8').send('{"items": [{"item": {"asin": "B0');
+    case 'hang': {
+      // Nothing is ever sent: the client's own time-out ends the request.
+      reply.hijack();
+      await new Promise<void>((resolve) => {
+        hangs.add(resolve);
+        reply.raw.once('close', resolve);
+      });
+      reply.raw.destroy();
+      return reply;
+    }
+  }
+}
+
+function send(reply: FastifyReply, status: number, answer: unknown): FastifyReply {
+  reply.code(status).header('cache-control', 'no-store');
+  if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
+  return reply.send(answer);
+}
+
+export async function buildServer(ctx: ServerContext, controls: Controls, hangs: Hangs): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // Keyword searches and ASIN lists travel in the path.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2000 },
+    bodyLimit: 8 * 1024 * 1024,
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, localOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'X-Device-Id', 'X-Requested-With', 'X-Access-Token', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'OPTIONS' || req.url.startsWith(controlPrefix)) return;
+    ctx.control.requests.push({ region: ctx.region, method: req.method, path: req.url, at: ctx.now() });
+    if (ctx.control.latencyMs > 0) await sleep(ctx.control.latencyMs);
+    const fault = takeFault(ctx.control, ctx.region, req.method, req.url);
+    if (fault) return applyFault(fault, reply, hangs);
+  });
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (isHttpFailure(error)) return send(reply, error.statusCode, error.answer);
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) process.stderr.write(`emulator ${ctx.region}: ${error.stack ?? error.message}\n`);
+    return send(reply, status, {
+      error: status === 500 ? 'Internal Server Error' : 'Bad Request',
+      message: status === 500 ? 'The emulator failed on this request; see its console' : error.message,
+    });
+  });
+
+  app.setNotFoundHandler((req, reply) =>
+    send(reply, 404, {
+      error: 'Not Found',
+      message: `The Korrin scouting service has no route ${req.method} ${req.url.split('?')[0]}`,
+    }),
+  );
+
+  registerControlRoutes(app, controls);
+  registerAccountRoutes(app, ctx);
+  registerCoreRoutes(app, ctx);
+  registerSearchRoutes(app, ctx);
+  registerAmazonRoutes(app, ctx);
+  registerInsightRoutes(app, ctx);
+  registerSellerRoutes(app, ctx);
+  registerPages(app, ctx);
+  return app;
+}

@@ -1,0 +1,85 @@
+// Types shared by the emulator's modules and its public entry point (index.ts re-exports them).
+
+export type Region = 'us-east' | 'us-west' | 'eu';
+
+export const regions: readonly Region[] = ['us-east', 'us-west', 'eu'];
+
+export function isRegion(value: unknown): value is Region {
+  return typeof value === 'string' && (regions as readonly string[]).includes(value);
+}
+
+/** The region names the service writes into account records, per server. */
+export const regionNames: Record<Region, string> = {
+  'us-east': 'us-east-1',
+  'us-west': 'us-west-1',
+  eu: 'eu-west-1',
+};
+
+export interface EmulatorOptions {
+  /** Port per region; 0 or absent = ephemeral. */
+  ports?: Partial<Record<Region, number>>;
+  /** SQLite file shared by the three servers; default a fresh temporary file. */
+  dbPath?: string;
+  /** Added to every request (default 0). */
+  latencyMs?: number;
+  /** API token lifetime; past it a request signed with the token gets 401 "jwt expired". */
+  tokenLifetimeMs?: number;
+  /** Passwords of the seed accounts by e-mail, replacing the documented ones. */
+  seedPasswords?: Record<string, string>;
+}
+
+export type Fault =
+  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'hang' }
+  | { kind: 'brokenJson' }
+  | { kind: 'jwtExpired' }
+  | { kind: 'throttle' }
+  /** Answers normally, but only after `ms` more milliseconds (on top of the global latency). */
+  | { kind: 'delay'; ms: number };
+
+export interface FaultOptions {
+  /** How many matching requests the fault hits before it lifts itself; absent = until cleared. */
+  times?: number;
+  /** Only requests of this method (any case). */
+  method?: string;
+  /** Only requests to this regional server. */
+  region?: Region;
+}
+
+export interface RequestRecord {
+  region: Region;
+  method: string;
+  /** The path as the client sent it, query included. */
+  path: string;
+  at: number;
+}
+
+export interface NotificationInput {
+  email: string;
+  kind: 'alert' | 'notification' | 'order-sync';
+  message?: string;
+  id?: string;
+  timestamp?: string;
+}
+
+export interface Emulator {
+  /** "127.0.0.1:PORT": what the client's configuration takes as host. */
+  hosts: Record<Region, string>;
+  /** "http://127.0.0.1:PORT". */
+  urls: Record<Region, string>;
+  setLatency(ms: number): void;
+  setFault(pathPrefix: string, fault: Fault | null, options?: FaultOptions): void;
+  clearFaults(): void;
+  /** Form bodies of POST /scout/error, oldest first. */
+  errorReports(): Array<Record<string, string>>;
+  /** Requests the client made (control routes and CORS preflights left out), oldest first. */
+  requests(): RequestRecord[];
+  clearRequests(): void;
+  /** Makes every API token issued so far expired. */
+  expireTokens(): void;
+  /** Adds a notification (or an order-sync entry) for an account; returns its id. */
+  addNotification(input: NotificationInput): string;
+  /** Back to the state of a fresh start: seed data, no faults, no latency, empty logs. */
+  reset(): void;
+  close(): Promise<void>;
+}
