@@ -2,6 +2,12 @@
 // key is caught by the type check. Each feature keeps its keys in its own section; types that belong to a
 // feature come from that feature's module (type imports only, so no module cycle arises at run time).
 import type { ItemResult } from '../item/catalog';
+import type { RestrictionEntry } from '../eligibility/restrictions';
+import type { KeepaProduct } from '../item/keepa';
+import type { FeeBreakdown } from '../item/payout';
+import type { StockRecords } from '../item/stock';
+import type { VerdictEntry } from '../item/verdict';
+import type { SearchOption, SuppressedProduct } from '../lookup/search';
 import type { HistoryRow } from '../storage/history';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -26,7 +32,7 @@ export interface SessionKeys {
   loading: boolean;
   more: boolean;
   showOptions: boolean;
-  options: ItemResult[];
+  options: SearchOption[];
   query: string;
   source: string;
   currentUser: string;
@@ -40,7 +46,8 @@ export interface SessionKeys {
 
   // --- money figures of the item on show (cents)
   np: number;
-  fees: JsonRecord | 0;
+  /** The last fee estimate; 0 until one arrives for the item on show. */
+  fees: FeeBreakdown | Record<string, never> | 0;
   price: number;
   cost: number;
   totalCost: number;
@@ -60,13 +67,16 @@ export interface SessionKeys {
   buyButton: 'loading' | 'success' | 'error' | null;
 
   // --- stock on hand
-  inventory: JsonRecord[];
+  /** The seller's stock of the item on show, by condition ("New", "UsedLikeNew", …); empty until loaded. */
+  inventory: StockRecords | [];
   inventoryLoading: boolean;
   loadInventory: boolean;
 
   // --- sign-in
   loggingIn: boolean;
-  accessToken: string;
+  /** The Amazon access token; null when the service gave none. */
+  accessToken: string | null;
+  /** When the access token lapses (ms since 1970); absent when the service gave no usable expiry. */
   accessTokenExpires: number;
 
   // --- search pipeline
@@ -78,9 +88,17 @@ export interface SessionKeys {
   searchHistory: SearchHistoryRecord | null;
   lookupSuppressed: boolean;
   foundSuppressed: boolean;
-  suppressedResults: unknown;
+  suppressedResults: SuppressedProduct[] | null;
   suppressedTimedOut: boolean;
-  productImage: string;
+  productImage: string | null;
+  /** Buy condition of the item on show (`conditions` value); reset to "NewItem" for each item. */
+  condition: string;
+  categories: unknown;
+  // keypad
+  /** The buy list entry being edited (its keypad fields live in it). */
+  editBuylistItem: JsonRecord | null | false;
+  dirtyCost: boolean;
+  dirtyPrice: boolean;
 
   // --- history store
   history: HistoryRow[];
@@ -97,14 +115,14 @@ export interface SessionKeys {
   offersError: string | null;
   cpError: string | false;
   selectedCondition: string;
-  selectedRating: unknown;
+  selectedRating: number | null;
 
   // --- price history
-  keepaGraphData: unknown;
+  keepaGraphData: KeepaProduct | null;
   loadingKeepaGraph: boolean;
 
   // --- verdict
-  'acpt-rjct-status': JsonRecord[];
+  'acpt-rjct-status': VerdictEntry[];
   arLoading: boolean;
 
   // --- sales and returns
@@ -112,15 +130,27 @@ export interface SessionKeys {
   loadingQuantitySold: boolean;
   quantityReturn: number | null;
   loadingQuantityReturn: boolean;
+  /** The ASIN whose sales request failed: its "Sold" column shows "N/A". */
+  quantitySoldFailed: string | null;
+  /** The ASIN whose returns request failed: its "Returns" column shows "N/A". */
+  quantityReturnFailed: string | null;
+  /** The "Orders Sync" dialog is open. */
+  orderSyncOpen: boolean;
+  /** The last-sync request failed: the dialog says so instead of spinning. */
+  lastOrderSyncFailed: boolean;
 
   // --- restriction check
   restrictedLoading: boolean;
-  restrictedFailed: unknown;
-  restrictedErrors: unknown;
-  getListingsRestrictions: unknown;
-  restrictions: unknown;
-  restrictionsAsin: string;
-  ineligible: unknown;
+  /** Why the check failed, shown in place of a result; null when it did not. */
+  restrictedFailed: string | null;
+  /** The restriction words of the item on show; empty = none known. */
+  restrictedErrors: string[];
+  /** The result came from the service's listing-restrictions call. */
+  getListingsRestrictions: boolean;
+  restrictions: RestrictionEntry[] | null;
+  restrictionsAsin: string | null;
+  /** The reasons of a negative FBA eligibility answer; null = eligible or no answer. */
+  ineligible: string[] | null;
 
   // --- Seller Central
   scLoginState: string;

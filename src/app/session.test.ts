@@ -30,9 +30,9 @@ describe('session store', () => {
     set('options', options);
     options[0].item.asin = 'CHANGED';
     const read = get('options')!;
-    expect(read[0].item.asin).toBe('B000000001');
+    expect(read[0].item!.asin).toBe('B000000001');
     expect(() => {
-      (read[0].item as { asin: string }).asin = 'X';
+      (read[0].item as unknown as { asin: string }).asin = 'X';
     }).toThrow();
   });
 
@@ -43,7 +43,7 @@ describe('session store', () => {
       draft.push({ marketplace: 'UK', item: { asin: 'B' } });
     });
     expect(before).toHaveLength(1);
-    expect(peek('options')!.map((o) => o.item.asin)).toEqual(['A', 'B']);
+    expect(peek('options')!.map((o) => o.item?.asin)).toEqual(['A', 'B']);
   });
 
   it('keeps dates as dates, each reader with its own', () => {

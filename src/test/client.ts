@@ -8,11 +8,11 @@ import { resetSeams } from '../app/seams';
 import { resetNavigation } from '../app/navigation';
 import { resetHistoryStore } from '../storage/history';
 import { setPlatform, type Platform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type WithOverrides } from '../platform/memory';
 import { configure } from '../config';
 import type { Emulator, EmulatorOptions } from '../../emulator/index';
 
-export function freshClient(overrides: Partial<Platform> = {}): Platform {
+export function freshClient<Overrides extends Partial<Platform> = {}>(overrides?: Overrides): WithOverrides<Overrides> {
   resetSession();
   resetProfile();
   resetDialogs();
@@ -21,7 +21,7 @@ export function freshClient(overrides: Partial<Platform> = {}): Platform {
   resetNavigation();
   resetHistoryStore();
   const p = createMemoryPlatform(overrides);
-  setPlatform(p);
+  setPlatform(p as unknown as Platform);
   return p;
 }
 
