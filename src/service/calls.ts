@@ -4,7 +4,7 @@ import { peekProfile } from '../app/profile';
 import { all, peek, set } from '../app/session';
 import { VERSION } from '../app/version';
 import { platform } from '../platform';
-import { ajax, getParams, send, type RequestParams } from './request';
+import { ajax, getParams, send, type RequestOptions, type RequestParams } from './request';
 
 function tokenOptions() {
   return { apiToken: peekProfile().apiToken ?? '' };
@@ -51,7 +51,8 @@ export async function getTaxCodes(): Promise<void> {
   }
 }
 
-export function getAccount(options: { email?: string; password?: string; domain?: string; staticServer?: boolean; timeout?: number }): RequestParams {
+/** The account record, signed with the e-mail and password the sign-in passes in `options`. */
+export function getAccount(options: RequestOptions): RequestParams {
   return getParams('/settings?child', options);
 }
 
@@ -96,7 +97,12 @@ export function postError(messageText: string, browser: unknown): RequestParams 
       browser: JSON.stringify(browser ?? null),
       connection: JSON.stringify(
         network
-          ? { downlink: network.downlink, effectiveType: network.effectiveType, rtt: network.rtt, saveData: network.saveData }
+          ? {
+              downlink: network.downlink ?? null,
+              effectiveType: network.effectiveType ?? null,
+              rtt: network.rtt ?? null,
+              saveData: network.saveData ?? null,
+            }
           : null,
       ),
       source: reportSource(),

@@ -145,10 +145,17 @@ function requestUrl(params: RequestParams): string {
   return params.url + (params.url.includes('?') ? '&' : '?') + query;
 }
 
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/**
+ * A record goes form-encoded; a text goes unchanged. Both are declared as a form unless the caller set
+ * its own type (`json`): left alone, `fetch` would label a text body "text/plain", which the service does
+ * not read as form fields.
+ */
 function requestBody(params: RequestParams): { body?: string; contentType?: string } {
   if (params.method === 'GET' || params.data === undefined) return {};
-  if (typeof params.data === 'string') return { body: params.data };
-  return { body: encodeForm(params.data), contentType: 'application/x-www-form-urlencoded; charset=UTF-8' };
+  const body = typeof params.data === 'string' ? params.data : encodeForm(params.data);
+  return { body, contentType: FORM_CONTENT_TYPE };
 }
 
 function failure(status: number, statusText: string, responseText: string, error: string): RequestFailure {

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configure } from '../config';
+import { loginCallbacks, resetLoginCallbacks, runLoginCallbacks } from '../app/loginCallbacks';
+import { currentPath, navigate } from '../app/navigation';
+import { upsertProfile } from '../app/profile';
+import { peek, set } from '../app/session';
+import { freshClient } from '../test/client';
+import { loginForm, loginFormValues } from './loginForm';
+import { LoginScreen } from './loginScreen';
+import { Lwa } from './lwa';
+
+beforeEach(() => {
+  freshClient();
+  resetLoginCallbacks();
+  // Nothing listens here: a sign-in started by the screen fails at once with no answer.
+  configure({ scheme: 'http', hosts: { usEast: '127.0.0.1:9', usWest: '127.0.0.1:9', eu: '127.0.0.1:9' } });
+});
+afterEach(() => {
+  cleanup();
+});
+
+describe('login screen', () => {
+  it('shows its texts, the marketplaces in order and the version', () => {
+    render(<LoginScreen />);
+    expect(screen.getByText('Enter your Korrin login')).toBeTruthy();
+    expect(screen.getByLabelText('Email').getAttribute('placeholder')).toBe('you@example.com');
+    const password = screen.getByLabelText('Password');
+    expect(password.getAttribute('type')).toBe('password');
+    expect(password.getAttribute('placeholder')).toBe('Password');
+    const marketplace = screen.getByLabelText('Marketplace') as HTMLSelectElement;
+    expect(within(marketplace).getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'US', 'CA', 'MX', 'UK', 'DE', 'FR', 'IT', 'ES', 'AU',
+    ]);
+    expect(marketplace.value).toBe('US');
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This app is a free companion to the paid Korrin service. For more information log in to your Korrin account.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('v2.8.17')).toBeTruthy();
+  });
+
+  it('fills e-mail and marketplace from the profile, but never puts the password into the page', () => {
+    upsertProfile({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'UK' });
+    const { container } = render(<LoginScreen />);
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('demo@korrin.test');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('');
+    expect((screen.getByLabelText('Marketplace') as HTMLSelectElement).value).toBe('UK');
+    expect(container.innerHTML).not.toContain('korrin-demo');
+  });
+
+  it('turns the button into a disabled spinner while a sign-in runs', async () => {
+    render(<LoginScreen />);
+    set('loggingIn', true);
+    const busy = await screen.findByRole('button', { name: /Logging In\.\.\./ });
+    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    expect(busy.querySelector('.spinner')).toBeTruthy();
+    set('loggingIn', false);
+    expect(((await screen.findByRole('button', { name: 'Login' })) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('keeps the typed values for the sign-in, and forgets them when left', async () => {
+    const { unmount } = render(<LoginScreen />);
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'demo@korrin.test' } });
+    fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'typed-secret' } });
+    fireEvent.change(screen.getByLabelText('Marketplace'), { target: { value: 'DE' } });
+    expect(loginFormValues()).toEqual({ email: 'demo@korrin.test', password: 'typed-secret', marketplace: 'DE' });
+    unmount();
+    await vi.waitFor(() => expect(loginForm.value).toBeNull());
+  });
+
+  it('moves from e-mail to password on Enter, and signs in on Enter in the password', async () => {
+    render(<LoginScreen />);
+    const email = screen.getByLabelText('Email');
+    const password = screen.getByLabelText('Password');
+    fireEvent.input(email, { target: { value: 'demo@korrin.test' } });
+    fireEvent.keyDown(email, { key: 'Enter' });
+    expect(document.activeElement).toBe(password);
+    expect(peek('loggingIn')).toBeUndefined();
+    fireEvent.input(password, { target: { value: 'korrin-demo' } });
+    fireEvent.keyDown(password, { key: 'Enter' });
+    expect(peek('loggingIn')).toBe(true);
+    expect(await screen.findByRole('button', { name: /Logging In\.\.\./ })).toBeTruthy();
+    // No server answers: the sign-in ends, and the button comes back.
+    await vi.waitFor(() => expect(peek('loggingIn')).toBe(false));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+  });
+
+  it('signs in with the button', () => {
+    render(<LoginScreen />);
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'demo@korrin.test' } });
+    fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'korrin-demo' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(peek('loggingIn')).toBe(true);
+  });
+});
+
+describe('/lwa route', () => {
+  it('renders nothing and queues a quiet sign-in for after the start-up one', async () => {
+    navigate('/lwa');
+    const { container } = render(<Lwa />);
+    expect(container.innerHTML).toBe('');
+    expect(loginCallbacks).toHaveLength(1);
+    runLoginCallbacks();
+    // With nothing to sign in with, the sign-in it started sends the user to the login screen.
+    await vi.waitFor(() => expect(currentPath.value).toBe('/login'));
+  });
+});

@@ -1,0 +1,126 @@
+// The login screen (route `/login`): e-mail, password and marketplace, and the button that signs in.
+// The typed values live in `loginForm` while the screen is shown; `login` reads them from there.
+import { useEffect, useRef } from 'preact/hooks';
+import { get } from '../app/session';
+import { logError } from '../app/log';
+import { peekProfile } from '../app/profile';
+import { mf } from '../app/texts';
+import { VERSION } from '../app/version';
+import { config } from '../config';
+import { login } from './login';
+import {
+  hideLoginForm,
+  LOGIN_MARKETPLACES,
+  loginForm,
+  setLoginField,
+  showLoginForm,
+  type LoginField,
+  type LoginFormValues,
+} from './loginForm';
+import './loginScreen.css';
+
+function signIn(): void {
+  login(false, true).catch((error: unknown) => logError('login', error));
+}
+
+/**
+ * What the fields show when the screen opens. The stored password is never put into the page: an empty
+ * password field signs in with the stored one.
+ */
+function initialValues(): LoginFormValues {
+  const profile = peekProfile();
+  return { email: profile.email ?? '', password: '', marketplace: profile.marketplace || 'US' };
+}
+
+export function LoginScreen() {
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    showLoginForm(initialValues());
+    return hideLoginForm;
+  }, []);
+
+  const values = loginForm.value ?? initialValues();
+  const loggingIn = !!get('loggingIn');
+  const onInput = (field: LoginField) => (event: Event) =>
+    setLoginField(field, (event.currentTarget as HTMLInputElement | HTMLSelectElement).value);
+
+  return (
+    <div class="login-screen">
+      <header class="login-header">
+        <img src="/logo.svg" alt="Korrin" class="login-logo" />
+      </header>
+      <form
+        class="login-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!loggingIn) signIn();
+        }}
+      >
+        <p class="login-msg">{mf('login-msg', 'Enter your Korrin login')}</p>
+        <label class="login-field">
+          <span>{mf('login-email', 'Email')}</span>
+          <input
+            type="email"
+            name="email"
+            autoComplete="username"
+            autoCapitalize="off"
+            spellcheck={false}
+            placeholder={config.exampleEmail}
+            value={values.email}
+            onInput={onInput('email')}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              passwordRef.current?.focus();
+            }}
+          />
+        </label>
+        <label class="login-field">
+          <span>{mf('login-password', 'Password')}</span>
+          <input
+            ref={passwordRef}
+            type="password"
+            name="password"
+            autoComplete="current-password"
+            placeholder={mf('login-password', 'Password')}
+            value={values.password}
+            onInput={onInput('password')}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              if (!loggingIn) signIn();
+            }}
+          />
+        </label>
+        <label class="login-field">
+          <span>{mf('login-marketplace', 'Marketplace')}</span>
+          <select name="marketplace" value={values.marketplace} onChange={onInput('marketplace')}>
+            {LOGIN_MARKETPLACES.map((code) => (
+              <option key={code} value={code}>
+                {code}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="submit" class="login-button" disabled={loggingIn} aria-busy={loggingIn}>
+          {loggingIn ? (
+            <>
+              <span class="spinner small" aria-hidden="true" /> {mf('logging-in', 'Logging In...')}
+            </>
+          ) : (
+            mf('login', 'Login')
+          )}
+        </button>
+        <p class="login-companion">
+          {mf(
+            'login-companion',
+            'This app is a free companion to the paid Korrin service. For more information log in to your Korrin account.',
+          )}
+        </p>
+        <p class="login-version">v{VERSION}</p>
+      </form>
+    </div>
+  );
+}
