@@ -31,6 +31,10 @@ function credentials(req: FastifyRequest): { email: string; secret: string } | u
   return { email: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
 }
 
+export function tokenGeneration(ctx: ServerContext): number {
+  return Number(ctx.store.meta('token_generation') ?? 0);
+}
+
 function looksLikeApiToken(secret: string): boolean {
   return secret.split('.').length === 3 && secret.startsWith('eyJ');
 }
@@ -48,7 +52,7 @@ export function authenticate(ctx: ServerContext, req: FastifyRequest, mode: Auth
   if (!account || !serverKnowsRegion(ctx.region, account.region)) throw httpFailure(401, deniedText);
   const token = looksLikeApiToken(given.secret);
   if (token && mode !== 'password') {
-    const check = checkApiToken(ctx.tokenKey, given.secret, ctx.now(), Number(ctx.store.meta('tokens_expired_before') ?? 0));
+    const check = checkApiToken(ctx.tokenKey, given.secret, ctx.now(), tokenGeneration(ctx));
     if (!check.ok) throw httpFailure(401, check.reason === 'expired' ? expiredTokenText : 'Unauthorized: invalid API token');
     if (check.accountId !== account.id) throw httpFailure(401, 'Unauthorized: the API token belongs to another account');
     return caller(ctx, account);

@@ -56,7 +56,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     clearRequests: () => {
       control.requests = [];
     },
-    expireTokens: () => store.setMeta('tokens_expired_before', String(Date.now())),
+    expireTokens: () => store.setMeta('token_generation', String(Number(store.meta('token_generation') ?? 0) + 1)),
     addNotification: (input: NotificationInput) => {
       const account = store.accountByEmail(input.email);
       if (!account) throw badRequest(`no account with the e-mail ${input.email}`);
@@ -65,8 +65,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       return id;
     },
     reset: () => {
+      // Tokens expired before the reset stay expired: the generation survives it.
+      const generation = store.meta('token_generation');
       store.reset();
       store.setMeta('token_key', tokenKey);
+      if (generation) store.setMeta('token_generation', generation);
       control.latencyMs = 0;
       control.faults = [];
       control.requests = [];

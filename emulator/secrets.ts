@@ -45,20 +45,22 @@ interface TokenClaims {
   /** Issued and expiry times in milliseconds (the service's tokens count in milliseconds). */
   iat: number;
   exp: number;
+  /** Token generation: expiring all tokens starts a new one, and older generations count as expired. */
+  gen: number;
 }
 
 /** A signed API token in JWT form (HS256) for an account. */
-export function issueApiToken(key: string, accountId: string, now: number, lifetimeMs: number): string {
+export function issueApiToken(key: string, accountId: string, now: number, lifetimeMs: number, generation: number): string {
   const head = base64url({ alg: 'HS256', typ: 'JWT' });
-  const body = base64url({ sub: accountId, iat: now, exp: now + lifetimeMs } satisfies TokenClaims);
+  const body = base64url({ sub: accountId, iat: now, exp: now + lifetimeMs, gen: generation } satisfies TokenClaims);
   const signature = createHmac('sha256', key).update(`${head}.${body}`).digest('base64url');
   return `${head}.${body}.${signature}`;
 }
 
 export type TokenCheck = { ok: true; accountId: string } | { ok: false; reason: 'invalid' | 'expired' };
 
-/** Checks an API token; tokens issued at or before `expiredBefore` count as expired. */
-export function checkApiToken(key: string, token: string, now: number, expiredBefore: number): TokenCheck {
+/** Checks an API token; tokens of an earlier generation count as expired. */
+export function checkApiToken(key: string, token: string, now: number, generation: number): TokenCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'invalid' };
   const [head, body, signature] = parts;
@@ -71,9 +73,9 @@ export function checkApiToken(key: string, token: string, now: number, expiredBe
   } catch {
     return { ok: false, reason: 'invalid' };
   }
-  if (typeof claims.sub !== 'string' || typeof claims.iat !== 'number' || typeof claims.exp !== 'number') {
+  if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number' || typeof claims.gen !== 'number') {
     return { ok: false, reason: 'invalid' };
   }
-  if (claims.exp <= now || claims.iat <= expiredBefore) return { ok: false, reason: 'expired' };
+  if (claims.exp <= now || claims.gen < generation) return { ok: false, reason: 'expired' };
   return { ok: true, accountId: claims.sub };
 }

@@ -2,7 +2,7 @@
 // rule group list.
 
 import type { FastifyInstance } from 'fastify';
-import { hasRole, type Caller } from '../auth';
+import { hasRole, tokenGeneration, type Caller } from '../auth';
 import type { ServerContext } from '../context';
 import { ipClaimRulegroupId } from '../fixtures/seedData';
 import { findMarketplace } from '../catalog/marketplaces';
@@ -38,7 +38,7 @@ function accountRecord(ctx: ServerContext, who: Caller): JsonObject {
     name: account.name,
     marketplace: account.marketplace,
     role: who.roles,
-    'mobile-api-token': issueApiToken(ctx.tokenKey, account.id, ctx.now(), ctx.tokenLifetimeMs),
+    'mobile-api-token': issueApiToken(ctx.tokenKey, account.id, ctx.now(), ctx.tokenLifetimeMs, tokenGeneration(ctx)),
     misc,
     merchant,
     parent: account.parent_id ? { id: owner.id, email: owner.email, name: owner.name } : {},
