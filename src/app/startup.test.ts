@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshClient, startTestEmulator } from '../test/client';
+import type { Emulator } from '../../emulator/index';
+import { dialog, dismiss } from './dialogs';
+import { notify, resetNotify } from './notify';
+import { upsertProfile } from './profile';
+import { fillSeams } from './seams';
+import { peek } from './session';
+import { applyStartUrl, restoreOrSignIn, setStartupKeys, START_TEXT } from './startup';
+import { addLoginCallback } from './loginCallbacks';
+
+let emu: Emulator;
+const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' };
+
+beforeAll(async () => {
+  emu = await startTestEmulator();
+});
+afterAll(() => emu.close());
+beforeEach(() => {
+  freshClient();
+  emu.reset();
+  setStartupKeys();
+});
+
+const paths = () => emu.requests().map((r) => `${r.method} ${r.path.split('?')[0]}`);
+
+describe('start-up', () => {
+  it('sets the start-up keys', () => {
+    expect(peek('empty')).toBe(START_TEXT);
+    expect(peek('scLoginState')).toBe('init');
+    expect(peek('taxCodes')).toBeNull();
+  });
+
+  it('restores a stored sign-in without asking for the account, then runs the queued actions', async () => {
+    upsertProfile({ id: 'demo', ...DEMO, approved: true });
+    const calls: string[] = [];
+    fillSeams({
+      login: async () => void calls.push('login'),
+      sellerCentralLogin: async () => void calls.push('sellerCentral'),
+      notify,
+    });
+    addLoginCallback(() => calls.push('callback'));
+    emu.clearRequests();
+    restoreOrSignIn('');
+    await vi.waitFor(() => expect(calls).toEqual(['sellerCentral', 'callback']));
+    await vi.waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['POST /inventory/index.php', 'GET /notification/'])));
+    expect(paths().some((p) => p.startsWith('GET /settings'))).toBe(false);
+  });
+
+  it('signs in when nothing approved is stored', async () => {
+    const calls: string[] = [];
+    fillSeams({ login: async () => void calls.push('login') });
+    restoreOrSignIn('');
+    await vi.waitFor(() => expect(calls).toEqual(['login']));
+  });
+
+  it('takes cost and price from the start address, and searches upc keeping both', () => {
+    const searches: unknown[][] = [];
+    fillSeams({ search: async (...args: unknown[]) => void searches.push(args) });
+    applyStartUrl('?cost=0&price=1999&upc=9780306406157');
+    expect([peek('cost'), peek('useUrlCost'), peek('price'), peek('useUrlPrice')]).toEqual([0, true, 1999, true]);
+    expect(searches).toEqual([['9780306406157', true, true]]);
+  });
+});
+
+describe('notification poll', () => {
+  beforeEach(() => upsertProfile({ id: 'demo', ...DEMO, approved: true }));
+
+  it('shows new messages in one dialog, sends both ids as read on close, and never shows them again', async () => {
+    const first = emu.addNotification({ email: DEMO.email, kind: 'alert', message: '<p>Price drop</p>' });
+    const second = emu.addNotification({ email: DEMO.email, kind: 'notification', message: '<p>New feature</p>' });
+    const latest = new Date(Date.now() + 3600_000).toISOString();
+    emu.addNotification({ email: DEMO.email, kind: 'order-sync', timestamp: new Date(Date.now() + 60_000).toISOString() });
+    emu.addNotification({ email: DEMO.email, kind: 'order-sync', timestamp: latest });
+    const poll = notify();
+    await vi.waitFor(() => expect(dialog.value.open).toBe(true));
+    expect(dialog.value.title).toBe('Notifications');
+    expect(dialog.value.body).toContain('Price drop');
+    expect(dialog.value.body).toContain('New feature');
+    expect(peek('lastOrderSync')).toBe(latest);
+    expect(peek('syncingOrders')).toBe(false);
+    emu.clearRequests();
+    dismiss();
+    await poll;
+    await vi.waitFor(() => expect(paths()).toContain('POST /notification/'));
+    await notify();
+    expect(dialog.value.open).toBe(false);
+    // A new launch forgets what it showed: only the read marks on the service keep both away now.
+    resetNotify();
+    await notify();
+    expect(dialog.value.open).toBe(false);
+    expect(first).not.toBe(second);
+  });
+
+  it('shows the connection text when the poll gets no answer', async () => {
+    emu.setFault('/notification', { kind: 'status', status: 503 });
+    void notify();
+    await vi.waitFor(() => expect(dialog.value.open).toBe(true));
+    expect(dialog.value.body).toContain('There was an error while trying to connect to our servers: 503');
+  });
+});
