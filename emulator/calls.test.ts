@@ -83,6 +83,8 @@ describe('search', () => {
     ['a list of ASINs', codes.asinList, ['0306406152', 'B07BRTSCL1']],
     ['a keyword', codes.keyword, ['B08MUG0001', 'B08MUG0002', 'B08MUG0003', 'B08MUG0004']],
     ['an unknown code', codes.notFound, []],
+    ["a suppressed listing's barcode", codes.suppressed, []],
+    ["a suppressed listing's ASIN", codes.suppressedAsin, ['B0SUPRS001']],
   ])('finds %s', async (_kind, code, asins) => {
     const answer = await search(code);
     expect(answer.items.map((r) => r.item.asin)).toEqual(asins);

@@ -47,7 +47,7 @@ export function findProducts(code: string, market: Marketplace): ProductSeed[] {
   }
   if (barcodePattern.test(upper)) {
     const p = byGtin.get(gtin14(upper));
-    return p && listedIn(p, market) ? [p] : [];
+    return p && listedIn(p, market) && !p.suppressed ? [p] : [];
   }
   if (asinPattern.test(upper)) {
     // A ten-digit code is an ISBN-10 as well; books carry their ISBN-10 as ASIN, so one lookup does both.
@@ -65,7 +65,7 @@ export function findProducts(code: string, market: Marketplace): ProductSeed[] {
 function keywordSearch(text: string, market: Marketplace): ProductSeed[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
   return products.filter((p) => {
-    if (p.children || !listedIn(p, market)) return false;
+    if (p.children || p.suppressed || !listedIn(p, market)) return false;
     const haystack = `${p.title} ${p.brand}`.toLowerCase();
     return words.every((w) => haystack.includes(w));
   });

@@ -18,6 +18,15 @@ function landed(o: OfferSeed, market: Marketplace): number {
   return localPrice(o.price, market) + localPrice(o.shipping ?? 0, market);
 }
 
+/** The landed, listing and shipping prices of an offer, as Amazon's price records carry them. */
+function prices(o: OfferSeed, market: Marketplace): JsonObject {
+  return {
+    LandedPrice: money(landed(o, market), market.currency),
+    ListingPrice: money(localPrice(o.price, market), market.currency),
+    Shipping: money(localPrice(o.shipping ?? 0, market), market.currency),
+  };
+}
+
 function channel(o: OfferSeed): 'Amazon' | 'Merchant' {
   return o.fba ? 'Amazon' : 'Merchant';
 }
@@ -74,15 +83,11 @@ function summary(p: ProductSeed, market: Marketplace, condition: OfferCondition)
     LowestPrices: groups.map((g) => ({
       condition: g.condition,
       fulfillmentChannel: g.fulfillmentChannel,
-      LandedPrice: money(landed(g.lowest, market), market.currency),
-      ListingPrice: money(localPrice(g.lowest.price, market), market.currency),
-      Shipping: money(localPrice(g.lowest.shipping ?? 0, market), market.currency),
+      ...prices(g.lowest, market),
     })),
     BuyBoxPrices: buyBox.map((o) => ({
       condition: o.condition,
-      LandedPrice: money(landed(o, market), market.currency),
-      ListingPrice: money(localPrice(o.price, market), market.currency),
-      Shipping: money(localPrice(o.shipping ?? 0, market), market.currency),
+      ...prices(o, market),
       sellerId: o.seller === 'AMAZON' ? market.amazonSellerId! : o.seller,
     })),
     BuyBoxEligibleOffers: groups
@@ -129,22 +134,18 @@ export function competitivePricing(p: ProductSeed, market: Marketplace): JsonObj
     const count = offers.filter((o) => o.condition === condition.toLowerCase()).length;
     if (count) listings.push({ condition, Count: count });
   }
-  const prices = offers
+  const competitive = offers
     .filter((o) => o.buyBox && o.condition !== 'collectible')
     .map((o) => ({
       CompetitivePriceId: o.condition === 'new' ? '1' : '2',
-      Price: {
-        LandedPrice: money(landed(o, market), market.currency),
-        ListingPrice: money(localPrice(o.price, market), market.currency),
-        Shipping: money(localPrice(o.shipping ?? 0, market), market.currency),
-      },
+      Price: prices(o, market),
       condition: o.condition === 'new' ? 'New' : 'Used',
       subcondition: o.condition === 'new' ? 'New' : 'Good',
       belongsToRequester: false,
     }));
   const product: JsonObject = {
     Identifiers: { MarketplaceASIN: { MarketplaceId: market.id, ASIN: p.asin } },
-    CompetitivePricing: { CompetitivePrices: prices, NumberOfOfferListings: listings },
+    CompetitivePricing: { CompetitivePrices: competitive, NumberOfOfferListings: listings },
   };
   if (p.rank !== undefined) product.SalesRankings = [{ ProductCategoryId: p.productType.toLowerCase(), Rank: p.rank }];
   return { status: 'Success', ASIN: p.asin, Product: product };
