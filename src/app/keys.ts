@@ -104,7 +104,11 @@ export interface SessionKeys {
   history: HistoryRow[];
 
   // --- item screen
+  /** Null until asked for the item on show; then the service's answer (true shows the MELTABLE row). */
   meltable: unknown;
+  /** Set by the on-hand dialog's "Purchased" link: the buy list opens filtered to the item. */
+  buylistSearch: string;
+  buylistSearchType: string;
   showCategories: boolean;
   loadingCategories: boolean;
   categoryError: unknown;

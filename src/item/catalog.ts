@@ -203,3 +203,49 @@ export function itemBrand(result: ItemResult): string | undefined {
   const summary = byMarketplace(result.item?.summaries, result.marketplace);
   return nonEmptyText(summary?.brand) ?? nonEmptyText(attr(result.item, 'brand'));
 }
+
+/** The sub-category ranks of the item in its marketplace, else those of its first parent, else none. */
+export function itemSubRanks(result: ItemResult): ClassificationRank[] {
+  const own = byMarketplace(result.item?.salesRanks, result.marketplace)?.classificationRanks;
+  if (Array.isArray(own) && own.length) return own;
+  const parents = byMarketplace(result.parent?.[0]?.salesRanks, result.marketplace)?.classificationRanks;
+  return Array.isArray(parents) ? parents : [];
+}
+
+/** The dimensions record shown: the package's, else the item's own. */
+function shownDimensions(result: ItemResult): Dimensions | undefined {
+  const element = byMarketplace(result.item?.dimensions, result.marketplace);
+  return element?.package ?? element?.item;
+}
+
+function twoDecimals(value: unknown): string {
+  return (typeof value === 'number' && Number.isFinite(value) ? value : 0).toFixed(2);
+}
+
+/** The weight in pounds with exactly two decimals: the package's, else the item's, else "0.00". */
+export function itemWeight(result: ItemResult): string {
+  const element = byMarketplace(result.item?.dimensions, result.marketplace);
+  return twoDecimals(element?.package?.weight?.value ?? element?.item?.weight?.value);
+}
+
+/** "L x W x H in" with two decimals each (a missing side as 0), or "N/A" without a dimensions record. */
+export function dims(result: ItemResult): string {
+  const record = shownDimensions(result);
+  if (!record) return 'N/A';
+  return `${[record.length, record.width, record.height].map((side) => twoDecimals(side?.value)).join(' x ')} in`;
+}
+
+/** The number of offers of any condition, from the competitive pricing record. */
+export function itemOffercount(result: ItemResult): number | undefined {
+  const product = (result.pricing as { Product?: { CompetitivePricing?: { NumberOfOfferListings?: unknown } } } | undefined)
+    ?.Product;
+  const listings = product?.CompetitivePricing?.NumberOfOfferListings;
+  if (!Array.isArray(listings)) return undefined;
+  const any = listings.find((entry: { condition?: unknown } | null) => entry?.condition === 'Any') as { Count?: unknown } | undefined;
+  return typeof any?.Count === 'number' ? any.Count : undefined;
+}
+
+/** The package quantity of the item's summary in its marketplace. */
+export function itemPackageQuantity(result: ItemResult): number | undefined {
+  return byMarketplace(result.item?.summaries, result.marketplace)?.packageQuantity;
+}

@@ -1,0 +1,145 @@
+// The seller's own stock of the item on show (units on hand, last purchase), and the meltable flag:
+// two small loads of the item screen, each asked once per item.
+import { isApproved } from '../app/auth';
+import { errorMessage } from '../app/dialogs';
+import { logError } from '../app/log';
+import { get, peek, set } from '../app/session';
+import { formatDate } from '../format/date';
+import { format } from '../format/money';
+import { getInventory } from '../service/calls';
+import { ajax, getParams } from '../service/request';
+import { isShown, shownAsin } from './shown';
+
+/** The stock of one condition, as the service keeps it. */
+export interface StockRecord {
+  'instock-quantity'?: number;
+  'purchased-quantity'?: number;
+  'transfer-quantity'?: number;
+  'inbound-quantity'?: number;
+  'batch-quantity'?: number;
+  /** Date-time text (UTC) of the last purchase. */
+  purchased?: string;
+  /** Cents. */
+  cost?: number;
+  source?: string;
+}
+
+export type StockRecords = Record<string, StockRecord>;
+
+interface InventoryAnswer {
+  data?: StockRecords;
+  error?: string;
+}
+
+const QUANTITY_KEYS = [
+  'instock-quantity',
+  'purchased-quantity',
+  'transfer-quantity',
+  'inbound-quantity',
+  'batch-quantity',
+] as const;
+
+function quantity(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The stock record of the current buy condition; "New" stands for "NewItem". A missing one is empty. */
+function currentStock(): StockRecord {
+  const records = get('inventory');
+  const condition = get('condition') ?? 'NewItem';
+  const key = condition === 'NewItem' ? 'New' : condition;
+  if (!records || Array.isArray(records) || !Object.hasOwn(records, key)) return {};
+  return (records as StockRecords)[key] ?? {};
+}
+
+function itemMarketplace(): string | undefined {
+  const item = get('item');
+  return item && 'marketplace' in item ? item.marketplace : undefined;
+}
+
+export type LastPurchasedKey =
+  | 'onHandQuantity'
+  | 'inboundQuantity'
+  | 'inStockQuantity'
+  | 'purchasedQuantity'
+  | 'transferQuantity'
+  | 'unshippedQuantity'
+  | 'purchased'
+  | 'hasCost'
+  | 'cost'
+  | 'hasSource'
+  | 'source';
+
+/** One figure of the seller's stock of the item in the current buy condition. */
+export function lastPurchased(key: 'hasCost' | 'hasSource'): boolean;
+export function lastPurchased(key: 'purchased' | 'cost' | 'source'): string;
+export function lastPurchased(key: Exclude<LastPurchasedKey, 'hasCost' | 'hasSource' | 'purchased' | 'cost' | 'source'>): number;
+export function lastPurchased(key: LastPurchasedKey): number | string | boolean;
+export function lastPurchased(key: LastPurchasedKey): number | string | boolean {
+  const stock = currentStock();
+  switch (key) {
+    case 'onHandQuantity':
+      return QUANTITY_KEYS.reduce((sum, name) => sum + quantity(stock[name]), 0);
+    case 'inboundQuantity':
+      return quantity(stock['inbound-quantity']);
+    case 'inStockQuantity':
+      return quantity(stock['instock-quantity']);
+    case 'purchasedQuantity':
+      return quantity(stock['purchased-quantity']);
+    case 'transferQuantity':
+      return quantity(stock['transfer-quantity']);
+    case 'unshippedQuantity':
+      return quantity(stock['batch-quantity']);
+    case 'purchased':
+      return (stock.purchased && formatDate(stock.purchased, undefined, 'L LT')) || 'None';
+    case 'hasCost':
+      return stock.cost !== undefined && stock.cost !== null;
+    case 'cost':
+      return stock.cost ? format(stock.cost, false, itemMarketplace()) : 'None';
+    case 'hasSource':
+      return typeof stock.source === 'string' && stock.source !== '';
+    case 'source':
+      return stock.source || 'None';
+  }
+}
+
+/**
+ * The stock records of the item on show, once per search (accounts with "scout-last-purchased"). The
+ * service's own error text and a failed request are shown in the error dialog.
+ */
+export async function loadInventory(): Promise<void> {
+  const asin = shownAsin();
+  if (!asin || !isApproved('scout-last-purchased') || peek('loadInventory') !== true) return;
+  set('inventoryLoading', true);
+  try {
+    const answer = (await ajax<InventoryAnswer | null>(getInventory(asin))) ?? {};
+    if (!isShown(asin)) return;
+    if (answer.error) void errorMessage(null, answer.error);
+    else set('inventory', answer.data && typeof answer.data === 'object' ? answer.data : {});
+    set('inventoryLoading', false);
+    set('loadInventory', false);
+  } catch (failure) {
+    if (!isShown(asin)) return;
+    void errorMessage(failure);
+    set('inventoryLoading', false);
+  }
+}
+
+const meltablePending = new Set<string>();
+
+/** Whether the item on show is meltable, asked once per item; a failure leaves the row hidden. */
+export async function loadMeltable(): Promise<void> {
+  const asin = shownAsin();
+  if (!asin || (peek('meltable') ?? null) !== null || meltablePending.has(asin)) return;
+  meltablePending.add(asin);
+  try {
+    const answer = await ajax<{ meltable?: unknown } | null>(getParams(`/item/meltable.php?asin=${encodeURIComponent(asin)}`));
+    if (isShown(asin) && answer && typeof answer === 'object' && Object.keys(answer).length) {
+      set('meltable', answer.meltable ?? false);
+    }
+  } catch (failure) {
+    logError('meltable', failure);
+  } finally {
+    meltablePending.delete(asin);
+  }
+}

@@ -1,0 +1,221 @@
+// The accept/reject verdict: the service applies the seller's selected rule group to the item on show,
+// with its cost and payout, and answers with verdict entries. From them, the restriction check and the
+// live search history come the verdict rows and the state of the buy button.
+import { isApproved } from '../app/auth';
+import { log, logError } from '../app/log';
+import { getProfile, peekProfile, type Rulegroup } from '../app/profile';
+import { sanitize } from '../app/sanitize';
+import { get, peek, set } from '../app/session';
+import { ajax, getParams, type RequestParams } from '../service/request';
+import type { ItemResult } from './catalog';
+import { calcTotalCost, itemInboundShipping, storageFeeCents, toNumber } from './formulas';
+import { restrictedText } from '../eligibility/restrictions';
+import { isShown, shownItem } from './shown';
+
+/** One entry of the service's verdict. */
+export interface VerdictEntry {
+  /** "acpt-rjct" for the rank-band verdict; other ids for notes and other rules. */
+  id?: string;
+  /** "accept" (passed), "reject", "accept!" (accepted outright); other values count as neither. */
+  status?: string;
+  /** `reason` explains the entry and may hold markup. */
+  data?: { reason?: string; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+interface VerdictAnswer {
+  data?: unknown[];
+}
+
+export type BuyButtonState = 'warning' | 'accept' | 'reject' | undefined;
+export type BuyButtonIcon = 'thumbs-up' | 'thumbs-down' | 'loading' | 'success' | 'error' | undefined;
+
+/** The selected rule group of the profile. */
+function selectedRulegroup(groups: readonly Rulegroup[] | undefined): Rulegroup | undefined {
+  return (Array.isArray(groups) ? groups : []).find((group) => group?.selected);
+}
+
+/** The evaluation request: the item as held, with the cost put in, the payout and the stocked variations. */
+export function evaluateItemRequest(result: ItemResult, rulegroupId?: string | number | null): RequestParams {
+  const profile = peekProfile();
+  const cost = calcTotalCost() + itemInboundShipping(result) + toNumber(profile.laborCost);
+  const payout = (peek('np') ?? 0) - storageFeeCents(result);
+  const stocked = peek('variationsStocked');
+  const body = {
+    data: [{ ...result, cost, payout, vars: typeof stocked === 'number' ? stocked : null }],
+  };
+  const query = rulegroupId === undefined || rulegroupId === null || rulegroupId === '' ? '' : `?rulegroup=${encodeURIComponent(String(rulegroupId))}`;
+  return getParams(`/api/evaluate/item/${query}`, {
+    apiToken: profile.apiToken ?? '',
+    json: true,
+    type: 'POST',
+    data: JSON.stringify(body),
+  });
+}
+
+/** Evaluates the item on show; completes when its answer is stored (or dropped for another item). */
+export async function acceptReject(): Promise<void> {
+  const profile = peekProfile();
+  const group = selectedRulegroup(profile.rulegroups);
+  const shown = shownItem();
+  if (!(profile.useARProfile !== false && (group || isApproved('ip-claim'))) || !shown) {
+    set('arLoading', false);
+    return;
+  }
+  const asin = shown.item.asin;
+  set('arLoading', true);
+  try {
+    const answer = (await ajax<VerdictAnswer | null>(evaluateItemRequest(shown, group?.id))) ?? {};
+    if (!isShown(asin)) return;
+    log('acceptReject =>', answer);
+    set('arLoading', false);
+    const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
+    set('acpt-rjct-status', Array.isArray(first) ? (first as VerdictEntry[]) : []);
+  } catch (failure) {
+    logError('acceptReject', failure);
+    if (isShown(asin)) set('arLoading', false);
+  }
+}
+
+// --- Screen values (they read with `get`)
+
+function shownAsinObserved(): string | undefined {
+  const item = get('item');
+  return item && 'item' in item ? item.item?.asin : undefined;
+}
+
+function entries(): readonly VerdictEntry[] {
+  const list = get('acpt-rjct-status');
+  return Array.isArray(list) ? list : [];
+}
+
+/** The status another device gave to this search, when it is about the item on show. */
+export function liveStatus(): string | undefined {
+  const history = get('searchHistory');
+  const asin = shownAsinObserved();
+  if (!history || !asin || history.asin !== asin) return undefined;
+  return typeof history.status === 'string' && history.status !== '' ? history.status : undefined;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== false && value !== '';
+}
+
+/** The buy button's state: the first row of the table that applies decides. */
+export function buyButtonStatus(): BuyButtonState {
+  const list = entries();
+  const statuses = list.map((entry) => entry?.status);
+  const someAccept = statuses.includes('accept');
+  const someReject = statuses.includes('reject');
+  const allAccept = statuses.every((status) => status === 'accept');
+  const allReject = statuses.length > 0 && statuses.every((status) => status === 'reject');
+  const live = liveStatus();
+  const restricted = restrictedText() !== '';
+  const profile = getProfile();
+  const checkRestricted = profile.checkRestricted === true;
+  const rulesOn = profile.useARProfile !== false;
+  if ((someAccept && someReject) || isSet(get('restrictedFailed'))) return 'warning';
+  if (
+    live === 'Accept' ||
+    (checkRestricted && !get('restrictedLoading') && !restricted && !get('arLoading') && (!rulesOn || allAccept)) ||
+    (!checkRestricted && rulesOn && allAccept)
+  ) {
+    return 'accept';
+  }
+  if (live === 'Reject' || allReject || restricted) return 'reject';
+  return undefined;
+}
+
+/** The buy button's icon: the live status until a purchase was made, then the purchase's outcome. */
+export function buyButtonIcon(): BuyButtonIcon {
+  const buyButton = get('buyButton');
+  const status = get('searchHistory')?.status;
+  if (!buyButton && isSet(status)) {
+    if (status === 'Accept') return 'thumbs-up';
+    if (status === 'Reject') return 'thumbs-down';
+    return undefined;
+  }
+  if (buyButton === 'loading') return 'loading';
+  if (buyButton === 'success') return 'success';
+  if (buyButton === 'error') return 'error';
+  return undefined;
+}
+
+export function buyButtonText(): string {
+  return isSet(get('searchHistory')?.status) ? '' : 'Buy';
+}
+
+export interface VerdictRow {
+  label: 'Accept' | 'Reject' | 'Note';
+  /** Sanitised markup, with every ASIN in it made a tappable element carrying `data-asin`. */
+  reason: string;
+  tone: 'success' | 'danger';
+}
+
+/** ASINs as they appear inside verdict reasons. */
+export const REASON_ASIN = /B0\w{8}|\d{9}[\dX]/g;
+
+/** Whether a tapped text is an ASIN that may be searched. */
+export function isReasonAsin(text: string): boolean {
+  return new RegExp(`^(?:${REASON_ASIN.source})$`).test(text);
+}
+
+/** Wraps the ASINs of the text nodes of sanitised markup (never of attributes) into tappable elements. */
+function markAsins(markup: string): string {
+  if (typeof document === 'undefined') return markup;
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  const walker = document.createTreeWalker(holder, 4 /* NodeFilter.SHOW_TEXT */);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+  for (const text of texts) {
+    const value = text.data;
+    const matches = [...value.matchAll(REASON_ASIN)];
+    if (!matches.length) continue;
+    const pieces = document.createDocumentFragment();
+    let at = 0;
+    for (const match of matches) {
+      const start = match.index ?? 0;
+      pieces.append(value.slice(at, start));
+      const asin = document.createElement('span');
+      asin.className = 'verdict-asin';
+      asin.setAttribute('role', 'button');
+      asin.setAttribute('tabindex', '0');
+      asin.dataset.asin = match[0];
+      asin.textContent = match[0];
+      pieces.append(asin);
+      at = start + match[0].length;
+    }
+    pieces.append(value.slice(at));
+    text.replaceWith(pieces);
+  }
+  return holder.innerHTML;
+}
+
+/** One row per entry that rejects, accepts outright or carries a note, with a reason to show. */
+export function verdictRows(): VerdictRow[] {
+  const rows: VerdictRow[] = [];
+  for (const entry of entries()) {
+    const status = entry?.status;
+    const reason = entry?.data?.reason;
+    if ((status !== 'reject' && status !== 'accept!') || typeof reason !== 'string' || reason === '') continue;
+    const label = entry.id === 'acpt-rjct' ? (status === 'accept!' ? 'Accept' : 'Reject') : 'Note';
+    rows.push({ label, reason: markAsins(sanitize(reason)), tone: status === 'accept!' ? 'success' : 'danger' });
+  }
+  return rows;
+}
+
+export interface LiveStatusRow {
+  text: string;
+  tone: 'success' | 'danger';
+}
+
+/** The live status row (accounts with the "live-arbitrage" role). */
+export function liveStatusRow(): LiveStatusRow | undefined {
+  if (!isApproved('live-arbitrage')) return undefined;
+  const status = liveStatus();
+  if (!status) return undefined;
+  const note = get('searchHistory')?.note;
+  const text = isSet(note) ? `${status}: ${String(note)}` : status;
+  return { text, tone: status === 'Reject' ? 'danger' : 'success' };
+}
