@@ -131,6 +131,17 @@ describe('search', () => {
   });
 });
 
+describe('the EU server', () => {
+  it('searches in the account marketplace, with its currency and Amazon seller id', async () => {
+    const eu = await signIn(emulator, 'eu@korrin.test', 'korrin-eu', 'eu', 'UK');
+    const res = await eu.call(`/api/scout/search/${codes.ean}?marketplace=UK&pricing&offers&parent`);
+    const [result] = ((await res.json()) as SearchAnswer).items;
+    expect(result.marketplace).toBe('UK');
+    const [amazon] = result.offers?.new.Offers ?? [];
+    expect(amazon).toMatchObject({ SellerId: 'A3P5ROKL5A1OLE', ListingPrice: { CurrencyCode: 'GBP' } });
+  });
+});
+
 describe('item calls', () => {
   it('estimates fees whose total is the sum of the fee list', async () => {
     const answer = await json<{ payload: { FeesEstimateResult: { FeesEstimate: { FeeDetailList: FeeDetail[]; TotalFeesEstimate: Money } } } }>(

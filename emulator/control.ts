@@ -57,7 +57,7 @@ export function takeFault(control: Control, region: Region, method: string, url:
   return best.fault;
 }
 
-const faultKinds = new Set(['status', 'hang', 'brokenJson', 'jwtExpired', 'throttle', 'delay']);
+const faultKinds = new Set(['status', 'hang', 'drop', 'brokenJson', 'jwtExpired', 'throttle', 'delay']);
 
 /** Reads a fault from a control request body; a text says what is wrong. */
 export function parseFault(value: unknown): Fault | null | string {
@@ -82,6 +82,6 @@ export function parseFault(value: unknown): Fault | null | string {
     if (typeof ms !== 'number' || !(ms >= 0)) return 'fault.ms must be a number of milliseconds';
     return { kind, ms };
   }
-  if (kind === 'hang' || kind === 'brokenJson' || kind === 'jwtExpired' || kind === 'throttle') return { kind };
+  if (kind === 'hang' || kind === 'drop' || kind === 'brokenJson' || kind === 'jwtExpired' || kind === 'throttle') return { kind };
   return `unknown fault kind ${kind}`;
 }

@@ -11,7 +11,7 @@ export type Controls = Omit<Emulator, 'hosts' | 'urls' | 'close'>;
 
 const help = {
   'GET /__emulator': 'this list',
-  'POST /__emulator/fault': '{ pathPrefix, fault: { kind: status|hang|brokenJson|jwtExpired|throttle|delay, status?, body?, ms? } | null, times?, method?, region? }',
+  'POST /__emulator/fault': '{ pathPrefix, fault: { kind: status|hang|drop|brokenJson|jwtExpired|throttle|delay, status?, body?, ms? } | null, times?, method?, region? }',
   'POST /__emulator/clear-faults': 'remove every fault',
   'POST /__emulator/latency': '{ ms }: added to every request',
   'POST /__emulator/reset': 'seed data again, no faults, no latency, empty logs',

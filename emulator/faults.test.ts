@@ -23,11 +23,17 @@ describe('faults', () => {
     ['throttling', { kind: 'throttle' }, 429, (t) => expect(JSON.parse(t)).toMatchObject({ errors: [{ code: 'QuotaExceeded' }] })],
     ['broken JSON', { kind: 'brokenJson' }, 200, (t) => expect(() => JSON.parse(t)).toThrow()],
     ['a delay', { kind: 'delay', ms: 20 }, 200, (t) => expect(JSON.parse(t)).toHaveProperty('Books')],
+    ['an answer of its own', { kind: 'status', status: 200, body: '{"General":{"codes":[]}}' }, 200, (t) => expect(JSON.parse(t)).toEqual({ General: { codes: [] } })],
   ])('injects %s', async (_name, fault, status, checkText) => {
     emulator.setFault('/taxes', fault);
     const res = await demo.call(taxes);
     expect(res.status).toBe(status);
     checkText(await res.text());
+  });
+
+  it('drops the connection without an answer', async () => {
+    emulator.setFault('/taxes', { kind: 'drop' });
+    await expect(demo.call(taxes)).rejects.toThrow();
   });
 
   it('hangs until the client gives up, and the emulator still closes', async () => {

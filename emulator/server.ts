@@ -18,6 +18,7 @@ import { registerSellerRoutes } from './routes/seller';
 import type { Fault } from './types';
 
 export const controlPrefix = '/__emulator';
+const imagePrefix = '/images/';
 
 const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -36,16 +37,28 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Requests held by a "hang" fault; closing the emulator releases them. */
 export type Hangs = Set<() => void>;
 
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function applyFault(fault: Fault, reply: FastifyReply, hangs: Hangs): Promise<FastifyReply | undefined> {
   switch (fault.kind) {
     case 'delay':
       await sleep(fault.ms);
       return undefined;
-    case 'status':
-      return reply
-        .code(fault.status)
-        .type('text/plain; charset=utf-8')
-        .send(fault.body ?? `Injected failure: HTTP ${fault.status}`);
+    case 'status': {
+      const body = fault.body ?? `Injected failure: HTTP ${fault.status}`;
+      return reply.code(fault.status).type(`${isJson(body) ? 'application/json' : 'text/plain'}; charset=utf-8`).send(body);
+    }
+    case 'drop':
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
     case 'jwtExpired':
       return reply.code(401).type('text/plain; charset=utf-8').send('jwt expired');
     case 'throttle':
@@ -93,7 +106,10 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS' || req.url.startsWith(controlPrefix)) return;
-    ctx.control.requests.push({ region: ctx.region, method: req.method, path: req.url, at: ctx.now() });
+    // Product images are loaded by the page's <img> elements, not by the client's calls: not logged.
+    if (!req.url.startsWith(imagePrefix)) {
+      ctx.control.requests.push({ region: ctx.region, method: req.method, path: req.url, at: ctx.now() });
+    }
     if (ctx.control.latencyMs > 0) await sleep(ctx.control.latencyMs);
     const fault = takeFault(ctx.control, ctx.region, req.method, req.url);
     if (fault) return applyFault(fault, reply, hangs);

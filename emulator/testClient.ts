@@ -16,13 +16,19 @@ export interface Session {
   call(path: string, init?: { method?: string; json?: unknown; form?: Record<string, string>; secret?: 'password' | 'token' }): Promise<Response>;
 }
 
-export async function signIn(emulator: Emulator, email: string, password: string, region: Region = 'us-east'): Promise<Session> {
+export async function signIn(
+  emulator: Emulator,
+  email: string,
+  password: string,
+  region: Region = 'us-east',
+  marketplace = 'US',
+): Promise<Session> {
   const url = emulator.urls[region];
   const account = await fetch(`${url}/settings?child`, { headers: { Authorization: basic(email, password) } });
   if (!account.ok) throw new Error(`sign-in of ${email} failed: ${account.status} ${await account.text()}`);
   const token = ((await account.json()) as Record<string, string>)['mobile-api-token'];
   const grant = (await (
-    await fetch(`${url}/api/az/access-token?marketplace=US`, { headers: { Authorization: basic(email, token) } })
+    await fetch(`${url}/api/az/access-token?marketplace=${marketplace}`, { headers: { Authorization: basic(email, token) } })
   ).json()) as { access_token?: string };
   const session: Session = {
     email,

@@ -34,6 +34,8 @@ export type Fault =
   | { kind: 'brokenJson' }
   | { kind: 'jwtExpired' }
   | { kind: 'throttle' }
+  /** Closes the connection without an answer: the client sees status 0 at once, without waiting for its time-out. */
+  | { kind: 'drop' }
   /** Answers normally, but only after `ms` more milliseconds (on top of the global latency). */
   | { kind: 'delay'; ms: number };
 
@@ -72,7 +74,7 @@ export interface Emulator {
   clearFaults(): void;
   /** Form bodies of POST /scout/error, oldest first. */
   errorReports(): Array<Record<string, string>>;
-  /** Requests the client made (control routes and CORS preflights left out), oldest first. */
+  /** Requests the client made (control routes, image loads and CORS preflights left out), oldest first. */
   requests(): RequestRecord[];
   clearRequests(): void;
   /** Makes every API token issued so far expired. */

@@ -46,10 +46,11 @@ export function registerSellerRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { data };
   });
 
-  addRoute(app, ctx, 'GET', '/item/meltable.php', { auth: 'password' }, (req) => {
+  addRoute(app, ctx, 'GET', '/item/meltable.php', { auth: 'password' }, (req, _reply, who) => {
     const query = queryOf(req);
     const asin = requiredParam(query, 'asin');
-    const market = findMarketplace(param(query, 'marketplace') ?? 'US') ?? findMarketplace('US')!;
+    // The client names only the ASIN; the account's own marketplace stands in for the rest.
+    const market = findMarketplace(param(query, 'marketplace') || who.account.marketplace) ?? findMarketplace('US')!;
     return { asin: asin.toUpperCase(), meltable: Boolean(productByAsin(asin, market)?.meltable) };
   });
 
