@@ -234,8 +234,9 @@ export function createStore(db: Database.Database, passwords: Record<string, str
   }
 
   const seedTransaction = db.transaction((now: number) => seedAll(now));
+  const deletes = tables.map((table) => db.prepare(`DELETE FROM ${table}`));
   const resetTransaction = db.transaction((now: number) => {
-    for (const table of tables) db.prepare(`DELETE FROM ${table}`).run();
+    for (const statement of deletes) statement.run();
     seedAll(now);
   });
 
