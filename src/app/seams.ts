@@ -4,6 +4,7 @@
 // (the Seller Central window in a browser) does.
 import type { ItemResult } from '../item/catalog';
 import type { Profile } from './profile';
+import type { ScVariationsAnswer, SuppressedLookupAnswer } from '../lookup/search';
 
 export interface AccessTokenResult {
   accessToken: string | null;
@@ -23,7 +24,19 @@ export interface Seams {
   acceptReject(): Promise<void>;
   checkRestricted(asin: string, marketplace: string): void;
   /** Searches the seller's suppressed listings for a code; null when no Seller Central page is at hand. */
-  lookupSuppressed(code: string): Promise<unknown>;
+  lookupSuppressed(code: string, marketplace?: string): Promise<SuppressedLookupAnswer | null>;
+  /** Expands a Seller Central product's variations to find the ASINs that carry `code`. */
+  checkScVariations(code: string, asin: string): Promise<ScVariationsAnswer>;
+  /** Makes `code` the current Seller Central lookup code, so that a lookup still running for an older one gives up. */
+  setScLookupCode(code: string): void;
+  /** Turns the outcome of a suppressed-listing lookup made by a search into the home screen's message. */
+  setScError(status: string, detail: unknown): void;
+  /** The eligibility step of an item just shown (FBA eligibility, then its restrictions); does not wait. */
+  checkEligibility(asin: string, scdata: readonly unknown[] | undefined): void;
+  /** Loads the offers of the item on show: every condition its pricing lists, or only `condition`. */
+  loadOffers(condition: string | null, evaluate: boolean): Promise<void>;
+  /** Sends the live search-history update when the user's numbers changed. */
+  checkUpdateSearchHistory(): void;
   countVariations(result: ItemResult): void;
   insertSearchHistory(fields: Record<string, unknown>): void;
   initLiveClient(): void;
@@ -46,6 +59,12 @@ const defaults: Seams = {
   acceptReject: async () => undefined,
   checkRestricted: () => undefined,
   lookupSuppressed: async () => null,
+  checkScVariations: async () => ['no-browser', [], []],
+  setScLookupCode: () => undefined,
+  setScError: () => undefined,
+  checkEligibility: () => undefined,
+  loadOffers: async () => undefined,
+  checkUpdateSearchHistory: () => undefined,
   countVariations: () => undefined,
   insertSearchHistory: () => undefined,
   initLiveClient: () => undefined,

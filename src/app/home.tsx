@@ -1,0 +1,220 @@
+// The home screen: where scanning happens. The search field, the camera button and a hardware barcode
+// reader all lead to `search`; the result area shows whatever the search left in the session.
+import type { ComponentType } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Camera, ChevronLeft, Grid2x2, Search } from 'lucide-preact';
+import { scan } from '../lookup/scan';
+import { search } from '../lookup/search';
+import { logError } from './log';
+import { navigate } from './navigation';
+import { getProfile } from './profile';
+import { Results } from './results';
+import { sanitize } from './sanitize';
+import { seams } from './seams';
+import { get, peek, set } from './session';
+import { mf } from './texts';
+import './home.css';
+
+const SCAN_DEBOUNCE_MS = 3000;
+const FOCUS_DELAY_MS = 100;
+// The row of extra buttons slides out before it goes; without animations it goes after this long.
+const SLIDE_OUT_MS = 250;
+
+function ResultArea({ itemScreen: ItemScreen }: { itemScreen: ComponentType }) {
+  const loading = get('loading');
+  const lookupSuppressed = get('lookupSuppressed');
+  const foundSuppressed = get('foundSuppressed');
+  const empty = get('empty');
+  const showOptions = get('showOptions');
+
+  // Controls inside the texts of a search's outcome (Seller Central messages).
+  const onClick = (event: MouseEvent): void => {
+    const target = event.target as Element | null;
+    const control = target?.closest?.('.show-browser, .reload-suppressed');
+    if (!control) return;
+    event.preventDefault();
+    if (control.classList.contains('show-browser')) {
+      seams.showBrowser();
+      return;
+    }
+    const query = peek('query');
+    if (query) search(query).catch((error: unknown) => logError('search', error));
+  };
+
+  let content;
+  if (loading) {
+    content = (
+      <div class="home-loading" role="status" aria-live="polite">
+        <span class="spinner" aria-label="Loading" />
+        {lookupSuppressed ? (
+          <p>{mf('checkingSuppressed', 'Checking if suppressed')}</p>
+        ) : foundSuppressed ? (
+          <p>{mf('foundSuppressed', 'Found suppressed item')}</p>
+        ) : null}
+      </div>
+    );
+  } else if (typeof empty === 'string' && empty) {
+    content = (
+      <div class="home-empty">
+        <div class="home-empty-text" dangerouslySetInnerHTML={{ __html: sanitize(empty) }} />
+        <img src="/logo.svg" alt="Korrin" class="home-logo" />
+      </div>
+    );
+  } else if (showOptions) {
+    content = <Results />;
+  } else {
+    content = <ItemScreen />;
+  }
+  return (
+    <section class="home-results" aria-label="Results" onClick={onClick}>
+      {content}
+    </section>
+  );
+}
+
+/** Keeps the row of extra buttons on screen while it slides out. */
+function useSlidingRow(open: boolean): 'in' | 'out' | null {
+  const [state, setState] = useState<'in' | 'out' | null>(open ? 'in' : null);
+  useEffect(() => {
+    if (open) {
+      setState('in');
+      return;
+    }
+    setState((current) => (current === null ? null : 'out'));
+    const timer = setTimeout(() => setState(null), SLIDE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+  return state;
+}
+
+function MoreRow({ lefthand }: { lefthand: boolean }) {
+  const more = !!get('more');
+  const state = useSlidingRow(more);
+  if (!state) return null;
+  const go = (path: string): void => {
+    set('more', false);
+    navigate(path);
+  };
+  return (
+    <nav class={`home-more slide-${state}${lefthand ? ' lefthand' : ''}`} aria-label="More">
+      <button type="button" onClick={() => go('/settings')}>
+        {mf('settings', 'Settings')}
+      </button>
+      <button type="button" onClick={() => go('/history')}>
+        {mf('history', 'History')}
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          go('/buylist');
+          seams.updateBuylist();
+        }}
+      >
+        {mf('buylist', 'Buylist')}
+      </button>
+    </nav>
+  );
+}
+
+export function Home({ itemScreen }: { itemScreen: ComponentType }) {
+  const profile = getProfile();
+  const field = useRef<HTMLInputElement>(null);
+  const lastScanTap = useRef<number | null>(null);
+
+  // When the home screen goes away, the row of extra buttons closes.
+  useEffect(() => () => set('more', false), []);
+
+  if (!profile.approved) return null;
+  const lefthand = !!profile.lefthand;
+
+  const back = (): void => {
+    if ((peek('options')?.length ?? 0) > 1) set('showOptions', true);
+    set('more', false);
+  };
+
+  const submit = (event: Event): void => {
+    event.preventDefault();
+    // While a search runs a new one is ignored, and the field keeps what was typed.
+    if (peek('loading')) return;
+    const input = field.current;
+    if (!input) return;
+    search(input.value).catch((error: unknown) => logError('search', error));
+    input.value = '';
+    input.blur();
+  };
+
+  // A phone shows its keyboard only for a focus that follows a tap: focusing a field of no height at
+  // the same place first, then the search field itself, opens the keyboard there.
+  const focusSearch = (): void => {
+    set('more', false);
+    const input = field.current;
+    if (!input) return;
+    const place = input.getBoundingClientRect();
+    const stand = document.createElement('input');
+    stand.setAttribute('aria-hidden', 'true');
+    stand.tabIndex = -1;
+    Object.assign(stand.style, {
+      position: 'fixed',
+      top: `${place.top + 7}px`,
+      left: `${place.left}px`,
+      width: `${place.width}px`,
+      height: '0',
+      opacity: '0',
+      border: '0',
+      padding: '0',
+      minHeight: '0',
+    });
+    document.body.appendChild(stand);
+    stand.focus();
+    setTimeout(() => {
+      input.focus();
+      input.click();
+      stand.remove();
+    }, FOCUS_DELAY_MS);
+  };
+
+  const scanTap = (): void => {
+    const now = Date.now();
+    const previous = lastScanTap.current;
+    lastScanTap.current = now;
+    if (previous !== null && now - previous < SCAN_DEBOUNCE_MS) return;
+    scan().catch((error: unknown) => logError('scan', error));
+  };
+
+  return (
+    <div class={`home${lefthand ? ' lefthand' : ''}`}>
+      <header class="home-bar">
+        <button type="button" class="home-back" aria-label="Back" onClick={back}>
+          <ChevronLeft aria-hidden="true" />
+        </button>
+        <form class="home-search" role="search" onSubmit={submit}>
+          <input
+            ref={field}
+            type="search"
+            name="search"
+            aria-label="Search"
+            placeholder="Search ASIN/UPC/ISBN/Keyword"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellcheck={false}
+            enterKeyHint="search"
+          />
+        </form>
+      </header>
+      <ResultArea itemScreen={itemScreen} />
+      <MoreRow lefthand={lefthand} />
+      <footer class={`home-footer${lefthand ? ' lefthand' : ''}`}>
+        <button type="button" class="home-expand" aria-label="More" aria-expanded={!!get('more')} onClick={() => set('more', !peek('more'))}>
+          <Grid2x2 aria-hidden="true" />
+        </button>
+        <button type="button" class="home-find" aria-label="Search" onClick={focusSearch}>
+          <Search aria-hidden="true" />
+        </button>
+        <button type="button" class="home-scan" aria-label="Scan" onClick={scanTap}>
+          <Camera aria-hidden="true" />
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshClient } from '../test/client';
+import { currentPath } from '../app/navigation';
+import { upsertProfile } from '../app/profile';
+import { peek, set } from '../app/session';
+import { Keyboard } from './keyboard';
+
+beforeEach(() => {
+  freshClient();
+  upsertProfile({ marketplace: 'US' });
+  set('keyboard', 'cost');
+  set('cost', 0);
+});
+afterEach(cleanup);
+
+const key = (name: string) => screen.getByRole('button', { name });
+
+describe('keypad screen', () => {
+  it('shows 1, 2, 3 as 1.23 in the marketplace currency', () => {
+    upsertProfile({ marketplace: 'DE' });
+    render(<Keyboard />);
+    for (const digit of ['1', '2', '3']) fireEvent.mouseDown(key(digit));
+    expect(peek('cost')).toBe(123);
+    expect(screen.getByLabelText('Amount').textContent).toMatch(/^1,23\s€$/);
+  });
+
+  it('a touch and the mouse press emulated after it count as one press', () => {
+    render(<Keyboard />);
+    fireEvent.touchStart(key('5'));
+    fireEvent.mouseDown(key('5'));
+    fireEvent.click(key('5'), { detail: 1 });
+    expect(peek('cost')).toBe(5);
+  });
+
+  it('takes digits, Backspace and Enter from a hardware keyboard until Enter', () => {
+    render(<Keyboard />);
+    for (const k of ['4', '2', 'Backspace', '7']) fireEvent.keyDown(document, { key: k });
+    expect(peek('cost')).toBe(47);
+    fireEvent.keyDown(document, { key: 'Enter' });
+    expect(currentPath.value).toBe('/');
+    fireEvent.keyDown(document, { key: '9' });
+    expect(peek('cost')).toBe(47);
+  });
+
+  it('leaving the keypad otherwise ends the hardware keys too', () => {
+    const view = render(<Keyboard />);
+    act(() => view.unmount());
+    fireEvent.keyDown(document, { key: '9' });
+    expect(peek('cost')).toBe(0);
+  });
+});

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshClient } from '../test/client';
+import { isPastePrevented, setPreventPaste } from '../app/paste';
+import { peek } from '../app/session';
+import type { MemoryPlatform } from '../platform/memory';
+import { SCAN_OPTIONS, scan } from './scan';
+
+let platform: MemoryPlatform;
+let alerts: string[];
+
+beforeEach(() => {
+  platform = freshClient() as MemoryPlatform;
+  alerts = [];
+  vi.stubGlobal('alert', (text: string) => alerts.push(text));
+  setPreventPaste(false);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('scan', () => {
+  it('opens the scanner with the rear camera, both buttons, the prompt and the four formats', async () => {
+    platform.scanner.queue({ cancelled: true });
+    await scan();
+    expect(platform.scanner.scans).toEqual([SCAN_OPTIONS]);
+    expect(SCAN_OPTIONS).toMatchObject({ preferFrontCamera: false, formats: 'UPC_A,EAN_13,CODE_128,QR_CODE' });
+    // The return from the camera must not paste the clipboard.
+    expect(isPastePrevented()).toBe(true);
+  });
+
+  it('searches the code read', async () => {
+    platform.scanner.queue({ text: '9780306406157', format: 'EAN_13' });
+    await scan();
+    expect(peek('query')).toBe('9780306406157');
+  });
+
+  it.each([
+    ['a cancelled scan', { cancelled: true, text: 'ignored' }],
+    ['an empty result', { text: '' }],
+  ])('%s searches nothing', async (_name, result) => {
+    platform.scanner.queue(result);
+    await scan();
+    expect(peek('query')).toBeUndefined();
+  });
+
+  it('shows a failure in a plain alert', async () => {
+    platform.scanner.queue(new Error('Camera access was refused.'));
+    await scan();
+    expect(alerts).toEqual(['Scanning failed: Camera access was refused.']);
+  });
+});

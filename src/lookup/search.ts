@@ -1,0 +1,515 @@
+// From a scanned, typed or pasted code to the item on show. `search` asks the service's catalog search;
+// when the catalog knows nothing it looks among the seller's suppressed listings in Seller Central and
+// searches again for what that finds. `showItem` stores the chosen item and starts the loads the item
+// screen needs. Nothing here waits for those loads: each of them checks that its item is still the one
+// on show before it stores anything.
+import { isApproved } from '../app/auth';
+import { KIND_COLOURS, errorMessage, message } from '../app/dialogs';
+import { logError } from '../app/log';
+import { peekProfile } from '../app/profile';
+import { escapeHtml } from '../app/sanitize';
+import { seams } from '../app/seams';
+import { peek, remove, set } from '../app/session';
+import { timing } from '../app/timing';
+import { mf } from '../app/texts';
+import { config } from '../config';
+import { displayRank } from '../format/ranks';
+import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
+import { fudgeFbaColumn } from '../item/offers';
+import { platform } from '../platform';
+import { ajax, getParams, isRequestFailure, server, type RequestParams } from '../service/request';
+import { insertHistory } from '../storage/history';
+
+/** A product found through Seller Central: its ASIN, and what the page showed with it. */
+export interface SuppressedProduct {
+  asin: string;
+  upc?: string;
+  title?: string;
+  image?: string;
+  /** Restriction words: the conditions (or "brand", "category", "asin") in which the seller may not list it. */
+  restricted?: string[];
+  /** Variation rows, when they were asked for. */
+  vars?: SuppressedProduct[];
+  rank?: string;
+  [attribute: string]: unknown;
+}
+
+/** A suppressed product offered in the list of results: it has no catalog record of its own. */
+export interface SuppressedOption extends SuppressedProduct {
+  item?: undefined;
+  suppressed: true;
+  /** Choosing it must first find the variation that carries the searched code. */
+  checkScVariations?: boolean;
+  scdata: SuppressedProduct[];
+}
+
+/** What `options` holds: catalog results, or suppressed products offered for choice. */
+export type SearchOption = ItemResult | SuppressedOption;
+
+/** (status, detail, older-layout flag); for "product" the detail is the list of products found. */
+export type SuppressedLookupAnswer = [status: string, detail?: unknown, oldUi?: boolean];
+/** (status, ASINs that carry the code, the variation rows read). */
+export type ScVariationsAnswer = [status: string, asins: string[], vars?: SuppressedProduct[]];
+
+export interface SearchAnswer {
+  items?: ItemResult[];
+  errors?: { code?: string; message?: string }[];
+}
+
+export interface SearchOptions {
+  /** Do not record this search in the scan history. */
+  noHistory?: boolean;
+  /** The code is a list of ASINs that a suppressed-listing lookup found. */
+  foundSuppressed?: boolean;
+  /** The code searched first, when `code` holds ASINs found from it. */
+  upc?: string;
+  /** Seller Central records to attach to every item found. */
+  scdata?: unknown[];
+  keepPrice?: boolean;
+  keepCost?: boolean;
+}
+
+export const UNKNOWN_ERROR_TEXT =
+  'An unknown error occurred. Please <a class="report-problem-link" href="/report">Report a Problem</a> if it persists.';
+
+export function isCatalogResult(option: SearchOption | null | undefined): option is ItemResult {
+  return !!option && !!option.item && typeof option.item === 'object';
+}
+
+export function optionAsin(option: SearchOption): string {
+  return String((isCatalogResult(option) ? option.item.asin : option.asin) ?? '');
+}
+
+export function optionImage(option: SearchOption): string {
+  return isCatalogResult(option) ? itemImage(option) : typeof option.image === 'string' ? option.image : '';
+}
+
+export function optionTitle(option: SearchOption, displayTitle?: string): string {
+  return (isCatalogResult(option) ? itemTitle(option, displayTitle) : option.title) ?? '';
+}
+
+/** "mobile" inside the phone shell, "scout" in a browser: the service's name for where a search came from. */
+export function searchOrigin(): 'mobile' | 'scout' {
+  return platform().device.isDevice ? 'mobile' : 'scout';
+}
+
+function newId(): string {
+  const cryptoApi = globalThis.crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
+  // Pages served over plain HTTP from another host have no randomUUID: build the same version 4 form.
+  const bytes = cryptoApi.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The not-found text (markup: the code is escaped). */
+export function notFound(code: string = peek('query') ?? ''): string {
+  return `${mf('notFound', 'Your search for ')}"${escapeHtml(code)}"${mf('notFoundEnd', ' did not return any results')}`;
+}
+
+/** The search request; nothing is sent. */
+export function getSearch(code: string, options: { accessToken: string; upc?: string; searchHistoryId?: string }): RequestParams {
+  const profile = peekProfile();
+  const extra: [string, string | undefined][] = [
+    ['upc', options.upc],
+    ['source', peek('source')],
+    ['origin', searchOrigin()],
+    ['search_history_id', isApproved('live-arbitrage') ? options.searchHistoryId : undefined],
+  ];
+  let path =
+    `/api/scout/search/${encodeURIComponent(code)}?marketplace=${encodeURIComponent(profile.marketplace ?? '')}` +
+    '&pricing&offers&parent';
+  for (const [key, value] of extra) if (value) path += `&${key}=${encodeURIComponent(value)}`;
+  return getParams(path, { apiToken: profile.apiToken, accessToken: options.accessToken });
+}
+
+async function fetchSearch(code: string, upc: string | undefined, searchHistoryId: string): Promise<SearchAnswer> {
+  const token = await seams.maybeGetAccessToken();
+  if (!token.accessToken) return { errors: token.errors ?? [] };
+  const answer = await ajax<SearchAnswer | null>(getSearch(code, { accessToken: token.accessToken, upc, searchHistoryId }));
+  return answer && typeof answer === 'object' ? answer : {};
+}
+
+/** Clears the keys of the item on show. Price and cost stay when sticky or asked to stay. */
+export function resetItemSession(keepPrice = false, keepCost = false): void {
+  const profile = peekProfile();
+  set('np', 0);
+  if (!profile.stickyCost && !keepCost) set('cost', 0);
+  if (!profile.stickyPrice && !keepPrice) set('price', 0);
+  set('fees', 0);
+  // Not typed yet: the readers take an absent quantity, date, note or condition as empty.
+  remove('quantity');
+  set('condition', 'NewItem');
+  remove('expires');
+  remove('notes');
+  set('loadingCategories', false);
+  set('showCategories', false);
+  set('categories', null);
+  set('categoryError', null);
+  set('loadingOffers', false);
+  set('offersError', null);
+  set('loadingVariations', false);
+  set('variationsError', null);
+  set('variationsStocked', null);
+  set('variationsTotal', null);
+  remove('retryVariations');
+  set('variations', {});
+  set('buyButton', null);
+  set('acpt-rjct-status', []);
+  set('inventoryLoading', false);
+  set('inventory', []);
+  remove('selectedCondition');
+  set('selectedRating', null);
+  set('productImage', null);
+  set('quantitySold', null);
+  set('quantityReturn', null);
+  set('keepaGraphData', null);
+  set('restrictedFailed', null);
+  set('ineligible', null);
+  set('meltable', null);
+  if (!keepPrice) set('useUrlPrice', false);
+  if (!keepCost) set('useUrlCost', false);
+}
+
+function byDisplayRank(items: ItemResult[]): ItemResult[] {
+  // Items without a rank go after the ranked ones, in the service's order (the sort is stable).
+  return [...items].sort((a, b) => {
+    const ra = displayRank(a);
+    const rb = displayRank(b);
+    if (ra === undefined || rb === undefined) return ra === rb ? 0 : ra === undefined ? 1 : -1;
+    return ra - rb;
+  });
+}
+
+function isLwaError(errors: SearchAnswer['errors']): boolean {
+  return (Array.isArray(errors) ? errors : []).some(
+    (e) => e?.code === 'invalid_grant' && typeof e.message === 'string' && e.message.includes('refresh_token'),
+  );
+}
+
+/** The text of the Login with Amazon message (markup). */
+export function lwaMessage(): string {
+  const app = platform().device.isDevice ? 'mobile' : 'web';
+  const lwa = `${config.scheme}://${server(peekProfile())}/login?g=/lwa?authorize%26app=${app}`;
+  const support = `mailto:${config.supportEmail}?Subject=Support%20Request`;
+  return (
+    'Korrin is unable to access your seller account. Please verify that you have gone through the ' +
+    `<a class="link" href="${escapeHtml(lwa)}"><abbr title="Login with Amazon">LWA</abbr> pipeline</a>` +
+    ', and try again. If you continue to have issues, please ' +
+    `<a class="link" href="${escapeHtml(support)}">contact support</a>.`
+  );
+}
+
+/** The Login with Amazon message: the service cannot act for the seller's Amazon account. */
+export function showLwaMessage(): Promise<void> {
+  return message('Error', lwaMessage(), KIND_COLOURS.error);
+}
+
+function record(noHistory: boolean | undefined, suppressed: boolean | undefined, id: string, fields?: Record<string, unknown>): void {
+  // The store logs its own failures; a search never waits for its row.
+  void insertHistory(noHistory, suppressed, id, fields);
+}
+
+/** True while `id` is still the search on show: a newer search owns the screen otherwise. */
+function isCurrentSearch(id: string): boolean {
+  return peek('searchHistory')?.id === id;
+}
+
+/**
+ * Searches a code and shows what it finds. Completes when the search has been handled (a suppressed
+ * lookup that it starts runs on); it never fails.
+ */
+export function search(code: string, options: SearchOptions = {}): Promise<void> {
+  return runSearch(code, options, false);
+}
+
+async function runSearch(rawCode: string, options: SearchOptions, retried: boolean): Promise<void> {
+  const { noHistory, foundSuppressed, upc, scdata, keepPrice, keepCost } = options;
+  const code = typeof rawCode === 'string' ? rawCode.trim() : '';
+  const start = Date.now();
+  set('searchStart', start);
+  set('suppressedStart', null);
+  set('restrictedStart', null);
+  set('itemFound', null);
+  set('restrictedFinished', null);
+  set('scStatus', null);
+  const query = upc || code;
+  set('query', query);
+  const id = newId();
+  set('searchHistory', { query, id, timestamp: new Date(start).toISOString(), ...(upc ? { asin: code } : {}) });
+  if (!code) return;
+
+  try {
+    seams.setScLookupCode(code);
+    set('item', null);
+    set('loading', true);
+    set('lookupSuppressed', false);
+    set('foundSuppressed', !!foundSuppressed);
+    if (!upc) set('suppressedResults', null);
+
+    let answer: SearchAnswer;
+    try {
+      answer = await fetchSearch(code, upc, id);
+    } finally {
+      timing('search', code, start);
+    }
+    set('loading', false);
+
+    const items = Array.isArray(answer.items) ? answer.items.filter((item) => item && typeof item === 'object') : [];
+    let shown: ItemResult | undefined;
+    if (items.length) {
+      const ordered = byDisplayRank(items);
+      for (const item of ordered) {
+        if (scdata) item.scdata = scdata;
+        else delete item.scdata;
+        fudgeFbaColumn(item);
+      }
+      set('options', ordered);
+      set('empty', false);
+      set('loadInventory', true);
+      resetItemSession(keepPrice, keepCost);
+      if (ordered.length > 1) set('showOptions', true);
+      else {
+        shown = ordered[0];
+        showItem(shown, scdata, id);
+      }
+    } else if (isLwaError(answer.errors)) {
+      void showLwaMessage();
+    } else if (foundSuppressed) {
+      set('empty', notFound(code));
+    } else if (platform().device.isDevice && !peek('scLoggedIn')) {
+      set('loading', false);
+      set('empty', notFound(code));
+    } else {
+      set('loading', true);
+      set('lookupSuppressed', true);
+      set('suppressedStart', Date.now());
+      void afterLookup(code, options, id);
+    }
+
+    if (shown) {
+      record(noHistory, foundSuppressed, id, {
+        search: code,
+        asin: shown.item.asin,
+        image: itemImage(shown),
+        title: itemTitle(shown),
+      });
+    } else if (items.length > 1 || foundSuppressed) {
+      record(noHistory, foundSuppressed, id, { search: code });
+    }
+  } catch (failure) {
+    await searchFailed(failure, code, options, retried);
+  }
+}
+
+async function searchFailed(failure: unknown, code: string, options: SearchOptions, retried: boolean): Promise<void> {
+  if (isRequestFailure(failure)) {
+    // An expired service token: sign in again quietly and repeat the search once (price and cost are
+    // reset then unless sticky). A second "jwt expired" is shown like any other failure.
+    if (!retried && failure.xhr.status === 401 && failure.xhr.responseText === 'jwt expired') {
+      try {
+        await seams.login(true);
+      } catch (error) {
+        logError('search: quiet sign-in', error);
+        set('loading', false);
+      }
+      const { noHistory, foundSuppressed, upc, scdata } = options;
+      await runSearch(code, { noHistory, foundSuppressed, upc, scdata }, true);
+      return;
+    }
+    set('loading', false);
+    void errorMessage(failure, failure.xhr.responseText);
+    return;
+  }
+  logError('search', failure);
+  set('exception', failure instanceof Error && failure.stack ? failure.stack : String(failure));
+  set('item', null);
+  set('loading', false);
+  set('lookupSuppressed', false);
+  set('empty', UNKNOWN_ERROR_TEXT);
+}
+
+function suppressedProducts(detail: unknown): SuppressedProduct[] {
+  return Array.isArray(detail)
+    ? detail.filter((p): p is SuppressedProduct => !!p && typeof p === 'object' && typeof (p as SuppressedProduct).asin === 'string')
+    : [];
+}
+
+async function lookupAnswer(code: string): Promise<SuppressedLookupAnswer> {
+  try {
+    const answer = await seams.lookupSuppressed(code, peekProfile().marketplace ?? '');
+    return Array.isArray(answer) && typeof answer[0] === 'string' ? answer : ['no-browser'];
+  } catch (error) {
+    logError('lookupSuppressed', error);
+    return ['error', error instanceof Error ? error.message : String(error)];
+  }
+}
+
+async function variationsAnswer(code: string, asin: string): Promise<ScVariationsAnswer> {
+  try {
+    const answer = await seams.checkScVariations(code, asin);
+    if (Array.isArray(answer) && typeof answer[0] === 'string') {
+      const asins = Array.isArray(answer[1]) ? answer[1].filter((a): a is string => typeof a === 'string' && a !== '') : [];
+      return [answer[0], asins, suppressedProducts(answer[2])];
+    }
+  } catch (error) {
+    logError('checkScVariations', error);
+    return ['error', []];
+  }
+  return ['no-browser', []];
+}
+
+/** The lookup's outcome for the home screen; a busy indicator never outlives its lookup. */
+function scError(status: string, detail: unknown, code: string, id: string): void {
+  seams.setScError(status, detail);
+  if (isCurrentSearch(id) && peek('loading')) {
+    set('loading', false);
+    set('lookupSuppressed', false);
+    const empty = peek('empty');
+    if (typeof empty !== 'string' || !empty) set('empty', notFound(code));
+  }
+}
+
+/** What the search does with the answer of a suppressed-listing lookup (which it does not wait for). */
+async function afterLookup(code: string, options: SearchOptions, id: string): Promise<void> {
+  const { noHistory, foundSuppressed } = options;
+  try {
+    const [status, detail, oldUi] = await lookupAnswer(code);
+    // A lookup replaced by a newer search answers for a screen that is no longer its own.
+    if (status === 'abandon-lookup' || !isCurrentSearch(id)) return;
+    const results = status === 'product' ? suppressedProducts(detail) : [];
+    set('suppressedResults', status === 'product' ? results : null);
+
+    if (status === 'product' && results.length > 1) {
+      const offered = results.map((product): SuppressedOption => {
+        const option: SuppressedOption = { ...product, suppressed: true, scdata: [] };
+        delete option.item;
+        if (!oldUi) option.checkScVariations = true;
+        if (typeof option.image === 'string') option.image = option.image.replace(/^https:/, '');
+        const { scdata: _own, ...copy } = option;
+        option.scdata = [structuredClone(copy)];
+        return option;
+      });
+      set('options', offered);
+      set('empty', false);
+      set('loading', false);
+      set('lookupSuppressed', false);
+      set('showOptions', true);
+      record(noHistory, foundSuppressed, id, { suppressed: true });
+      return;
+    }
+
+    if (status === 'product' && results.length === 1) {
+      const [product] = results;
+      if (oldUi || peekProfile().experimentalApi || !platform().device.isDevice) {
+        await search(results.map((r) => r.asin).join(','), { noHistory, foundSuppressed: true, upc: code, scdata: results });
+        return;
+      }
+      const [varStatus, asins, vars] = await variationsAnswer(code, product.asin);
+      if (!isCurrentSearch(id)) return;
+      if (varStatus === 'product' && asins.length) {
+        await search(asins.join(','), { noHistory, foundSuppressed: true, upc: code, scdata: vars?.length ? vars : results });
+        return;
+      }
+      scError(varStatus, product.asin, code, id);
+      if (varStatus === 'product') record(noHistory, foundSuppressed, id);
+      return;
+    }
+
+    scError(status, status === 'product' ? results : detail, code, id);
+    record(noHistory, foundSuppressed, id);
+  } catch (error) {
+    if (!isCurrentSearch(id)) return;
+    await searchFailed(error, code, options, true);
+  }
+}
+
+function pricingListsOffers(result: ItemResult): boolean {
+  const product = (result.pricing as { Product?: { CompetitivePricing?: { NumberOfOfferListings?: unknown } } } | undefined)?.Product;
+  const listings = product?.CompetitivePricing?.NumberOfOfferListings;
+  return Array.isArray(listings) && listings.length > 0;
+}
+
+/** Shows one result; `scdata` defaults to the result's own. */
+export function showItem(result: SearchOption, scdata?: unknown[], searchHistoryId?: string): void {
+  set('itemFound', Date.now());
+  const sc = scdata ?? result.scdata;
+  const hasSc = Array.isArray(sc) && sc.length > 0;
+
+  if (result.checkScVariations || !isCatalogResult(result)) {
+    void showSuppressed(result, hasSc ? sc : undefined, searchHistoryId);
+    return;
+  }
+
+  set('item', result);
+  const history = peek('searchHistory');
+  if (history && history.query === peek('query') && !history.asin) set('searchHistory', { ...history, asin: result.item.asin });
+
+  const profile = peekProfile();
+  if (!result.offers && pricingListsOffers(result)) {
+    seams.loadOffers(null, !result.parent || !!profile.inStockVars).catch((error: unknown) => logError('loadOffers', error));
+  }
+  seams.countVariations(result);
+  if (!(profile.keepaApiKey && hasSc)) set('productImage', itemImage(result));
+  seams.checkEligibility(result.item.asin, hasSc ? sc : undefined);
+  set('showOptions', false);
+}
+
+/**
+ * A Seller Central product chosen from the list. Marked for it, its variations are looked up first to
+ * find the one that carries the searched code; otherwise (read from the older page layout) its ASIN is
+ * searched in the catalog, since without a catalog record there is no item to show.
+ */
+async function showSuppressed(result: SearchOption, scdata: unknown[] | undefined, searchHistoryId: string | undefined): Promise<void> {
+  const query = peek('query') ?? '';
+  const asin = optionAsin(result);
+  try {
+    if (!result.checkScVariations) {
+      await search(asin, { noHistory: true, foundSuppressed: true, upc: query, scdata });
+      return;
+    }
+    set('loading', true);
+    set('lookupSuppressed', true);
+    const [status, asins, vars] = await variationsAnswer(query, asin);
+    if (peek('query') !== query) return;
+    set('loading', false);
+    set('lookupSuppressed', false);
+    if (status === 'product' && asins.length) {
+      await search(asins.join(','), { noHistory: true, foundSuppressed: true, upc: query, scdata: vars?.length ? vars : scdata });
+      return;
+    }
+    seams.setScError(status, asin);
+    if (status === 'product') record(false, false, searchHistoryId ?? '', { search: query, suppressed: !!scdata });
+  } catch (error) {
+    logError('showItem', error);
+    set('loading', false);
+    set('lookupSuppressed', false);
+  }
+}
+
+/** A tap on an entry of the list of results. */
+export function selectOption(option: SearchOption): void {
+  resetItemSession();
+  const id = newId();
+  const asin = optionAsin(option);
+  set('searchHistory', { query: asin, id, timestamp: new Date().toISOString() });
+  record(false, false, id, {
+    id,
+    search: asin,
+    suppressed: !!option.suppressed,
+    image: optionImage(option),
+    title: optionTitle(option),
+    asin,
+  });
+  seams.insertSearchHistory({
+    id,
+    query: asin,
+    asin,
+    marketplace: isCatalogResult(option) ? option.marketplace : peekProfile().marketplace,
+    origin: searchOrigin(),
+    source: peek('source'),
+  });
+  showItem(option);
+}
