@@ -1,0 +1,260 @@
+// Whether the signed-in seller may list the item on show, in which conditions, and whether it may go to
+// Amazon's fulfilment network. Three sources answer in turn: the service's relay of Amazon's FBA
+// eligibility preview, its relay of the listing restrictions, and, when the service knows no restrictions
+// for the ASIN, the seller's own Seller Central product search. Everything lands in session keys; every
+// answer is stored only while its ASIN is still the item on show, so a late answer for an earlier scan
+// never reaches the item now shown.
+import { logError } from '../app/log';
+import { getProfile, peekProfile } from '../app/profile';
+import { seams } from '../app/seams';
+import { get, peek, set } from '../app/session';
+import { isShown, shownItem } from '../item/shown';
+import type { SuppressedProduct } from '../lookup/search';
+import { platform } from '../platform';
+import { ajax, getParams } from '../service/request';
+import { exceptionText } from './exception';
+import { lookupSuppressed } from './suppressed';
+
+/** One entry of the service's listing-restrictions list; other members pass through unchanged. */
+export interface RestrictionEntry {
+  /** The condition concerned, beginning with "new", "used", "collectible" or "refurbished". */
+  conditionType?: string;
+  reasonCode?: string;
+  [member: string]: unknown;
+}
+
+export interface EligibilityAnswer {
+  payload?: { isEligibleForProgram?: boolean; ineligibilityReasonList?: string[]; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+export interface RestrictionsAnswer {
+  restrictions?: RestrictionEntry[];
+  errors?: { message?: string; code?: string }[];
+}
+
+export const LOGGED_OUT_TEXT = 'Logged out of SC, please log in again.';
+/** Shown in the row when the eligibility preview itself could not be had (network or HTTP failure). */
+export const ELIGIBILITY_FAILED_TEXT = 'Eligibility check failed';
+/** Shown in the row when the listing-restrictions request itself failed (network or HTTP failure). */
+export const RESTRICTIONS_FAILED_TEXT = 'Restriction check failed';
+
+const CONDITION_WORDS = ['collectible', 'new', 'used', 'refurbished'] as const;
+/** Words that make an item restricted whatever its condition. */
+const WHOLE_ITEM = /brand|category|asin|product/i;
+
+// ---- Restriction words
+
+/** The condition words of a restrictions list: each once, in the order of its first entry. */
+export function conditionWords(list: readonly RestrictionEntry[]): string[] {
+  const words: string[] = [];
+  for (const entry of list) {
+    const type = typeof entry?.conditionType === 'string' ? entry.conditionType.toLowerCase() : '';
+    const word = CONDITION_WORDS.find((w) => type.startsWith(w));
+    if (word && !words.includes(word)) words.push(word);
+  }
+  return words;
+}
+
+/** The words of several lists, each once, in the order of first appearance. */
+export function unionWords(lists: readonly (readonly unknown[] | null | undefined)[]): string[] {
+  const words: string[] = [];
+  for (const list of lists) {
+    for (const word of Array.isArray(list) ? list : []) {
+      if (typeof word === 'string' && !words.includes(word)) words.push(word);
+    }
+  }
+  return words;
+}
+
+/**
+ * The restriction text of `words`: the empty text (not restricted), "YES", or the words in upper case
+ * joined by "; ". With `checkNewRestricted` ("Only Show Restricted if New") only restrictions of new
+ * items and of the whole item count.
+ */
+export function restrictedTextOf(words: readonly unknown[] | null | undefined, checkNewRestricted: boolean): string {
+  const all = (Array.isArray(words) ? words : []).filter((w): w is string => typeof w === 'string');
+  const kept = checkNewRestricted ? all.filter((w) => /^new/i.test(w) || WHOLE_ITEM.test(w)) : all;
+  if (kept.some((w) => WHOLE_ITEM.test(w) || (checkNewRestricted && /new/i.test(w)))) return 'YES';
+  return kept.map((w) => w.toUpperCase()).join('; ');
+}
+
+/** The restriction text of the item on show (read by the item screen, the offers link and the buy button). */
+export function restrictedText(): string {
+  return restrictedTextOf(get('restrictedErrors'), getProfile().checkNewRestricted !== false);
+}
+
+// ---- Requests
+
+function eligibilityPath(asin: string, marketplace: string): string {
+  return `/api/az/item-eligibility/${encodeURIComponent(asin)}?marketplaceIds=${encodeURIComponent(marketplace)}`;
+}
+
+function restrictionsPath(asin: string, marketplace: string): string {
+  return `/api/az/listings/restrictions?asin=${encodeURIComponent(asin)}&marketplaceIds=${encodeURIComponent(marketplace)}`;
+}
+
+/** The FBA inbound eligibility preview, or nothing without an Amazon access token. */
+export async function getItemEligibilityPreview(asin: string): Promise<EligibilityAnswer | undefined> {
+  const { accessToken } = await seams.maybeGetAccessToken();
+  if (!accessToken) return undefined;
+  const profile = peekProfile();
+  return ajax<EligibilityAnswer>(getParams(eligibilityPath(asin, profile.marketplace ?? ''), { apiToken: profile.apiToken, accessToken }));
+}
+
+/** The listing restrictions; without a token the token step's errors, when it reported any. */
+export async function getListingsRestrictions(asin: string): Promise<RestrictionsAnswer | undefined> {
+  const token = await seams.maybeGetAccessToken();
+  if (!token.accessToken) return token.errors?.length ? { errors: token.errors } : undefined;
+  const profile = peekProfile();
+  return ajax<RestrictionsAnswer>(getParams(restrictionsPath(asin, profile.marketplace ?? ''), { apiToken: profile.apiToken, accessToken: token.accessToken }));
+}
+
+// ---- The check
+
+/** The check could not be made at all: the busy indicator ends and the row offers "Retry". */
+function checkFailed(asin: string, text: string, detail: unknown): void {
+  if (!isShown(asin)) return;
+  logError('restriction check', detail);
+  set('exception', exceptionText(detail));
+  set('restrictedFailed', text);
+  set('restrictedLoading', false);
+}
+
+function restrictionsList(answer: RestrictionsAnswer): RestrictionEntry[] | undefined {
+  return Array.isArray(answer.restrictions) ? answer.restrictions.filter((e) => !!e && typeof e === 'object') : undefined;
+}
+
+function onLookupAnswer(asin: string, status: string, detail: unknown): void {
+  // A newer search took the lookup over, or the item changed meanwhile: the answer is not this item's.
+  if (status === 'abandon-lookup' || !isShown(asin)) return;
+  set('restrictedLoading', false);
+  set('restrictedFinished', Date.now());
+  switch (status) {
+    case 'product': {
+      const products = (Array.isArray(detail) ? detail : []).filter((p): p is SuppressedProduct => !!p && typeof p === 'object');
+      set('suppressedResults', products);
+      set('restrictedErrors', unionWords(products.map((p) => p.restricted)));
+      return;
+    }
+    case 'logged-out':
+      set('restrictedFailed', LOGGED_OUT_TEXT);
+      set('scLoggedIn', false);
+      return;
+    case 'timed-out':
+      set('exception', exceptionText(detail));
+      set('restrictedFailed', 'Timed out');
+      return;
+    case 'forbidden':
+      set('exception', exceptionText(detail));
+      set('restrictedFailed', 'Failed, Check SC user permissions');
+      return;
+    case 'no-kr-bar':
+    case 'old-kr-bar':
+      set('exception', exceptionText(detail));
+      set('restrictedFailed', status);
+      return;
+    default:
+      set('exception', exceptionText(detail));
+      set('restrictedFailed', 'Error');
+  }
+}
+
+function onRestrictions(asin: string, marketplace: string, answer: RestrictionsAnswer): void {
+  // Every rule writes the keys of the item on show, so each needs the item to be still this one.
+  if (!isShown(asin)) return;
+  if (Array.isArray(answer.errors)) {
+    const text = answer.errors.map((e) => e?.message).filter((m) => typeof m === 'string' && m !== '').join(', ');
+    set('restrictedFailed', text || 'Error');
+    set('restrictedLoading', false);
+    return;
+  }
+  // A list of one "ASIN_NOT_FOUND" entry is still a list: its condition words are the item's. Only an
+  // answer without a list sends the ASIN to Seller Central.
+  const list = restrictionsList(answer);
+  if (list) {
+    set('restrictions', list);
+    set('restrictionsAsin', asin);
+    set('getListingsRestrictions', true);
+    set('restrictedErrors', conditionWords(list));
+    set('restrictedLoading', false);
+    set('restrictedFinished', Date.now());
+    return;
+  }
+  lookupSuppressed(asin, marketplace).then(
+    ([status, detail]) => onLookupAnswer(asin, status, detail),
+    (error: unknown) => onLookupAnswer(asin, 'error', error),
+  );
+}
+
+/** Starts the restriction check of `asin` and returns at once; the outcome arrives through the keys. */
+export function checkRestricted(asin: string, marketplace: string): void {
+  set('restrictedLoading', true);
+  set('restrictedErrors', []);
+  set('restrictedFailed', null);
+  set('restrictedStart', Date.now());
+  set('restrictedFinished', null);
+  set('getListingsRestrictions', false);
+  set('restrictions', null);
+  set('restrictionsAsin', null);
+  getListingsRestrictions(asin).then(
+    (answer) => {
+      try {
+        onRestrictions(asin, marketplace, answer && typeof answer === 'object' ? answer : {});
+      } catch (error) {
+        checkFailed(asin, RESTRICTIONS_FAILED_TEXT, error);
+      }
+    },
+    (failure: unknown) => checkFailed(asin, RESTRICTIONS_FAILED_TEXT, failure),
+  );
+}
+
+function scdataWords(asin: string, scdata: readonly unknown[]): string[] {
+  const entry = scdata.find((e): e is SuppressedProduct => !!e && typeof e === 'object' && (e as SuppressedProduct).asin === asin);
+  return unionWords([entry?.restricted]);
+}
+
+function onEligibility(asin: string, marketplace: string, scdata: readonly unknown[] | undefined, answer: EligibilityAnswer): void {
+  const payload = answer.payload;
+  if (payload && isShown(asin) && payload.isEligibleForProgram === false) {
+    set('ineligible', Array.isArray(payload.ineligibilityReasonList) ? payload.ineligibilityReasonList : []);
+  }
+  if (!isShown(asin)) return;
+  if (peekProfile().checkRestricted === false) {
+    set('restrictedLoading', false);
+    return;
+  }
+  if (scdata && scdata.length > 0) {
+    set('restrictedLoading', false);
+    set('restrictedErrors', scdataWords(asin, scdata));
+    return;
+  }
+  if (peek('scLoggedIn') === true || !platform().device.isDevice) set('suppressedResults', null);
+  checkRestricted(asin, marketplace);
+}
+
+/**
+ * The eligibility step of an item just shown: the FBA eligibility preview, then its restrictions (from
+ * the Seller Central data the item came with, else the restriction check). Does not wait.
+ */
+export function checkEligibility(asin: string, scdata?: readonly unknown[], marketplace: string = peekProfile().marketplace ?? ''): void {
+  set('restrictedErrors', []);
+  set('restrictedLoading', true);
+  getItemEligibilityPreview(asin).then(
+    (answer) => {
+      try {
+        onEligibility(asin, marketplace, scdata, answer && typeof answer === 'object' ? answer : {});
+      } catch (error) {
+        checkFailed(asin, ELIGIBILITY_FAILED_TEXT, error);
+      }
+    },
+    (failure: unknown) => checkFailed(asin, ELIGIBILITY_FAILED_TEXT, failure),
+  );
+}
+
+/** The item screen's "Retry": the check again for the item on show, in its own marketplace. */
+export function retryRestrictionCheck(): void {
+  const item = shownItem();
+  if (!item) return;
+  checkRestricted(item.item.asin, item.marketplace ?? peekProfile().marketplace ?? '');
+}
