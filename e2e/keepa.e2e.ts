@@ -1,0 +1,104 @@
+// The price and rank history in the built client against the emulator: the chart of the demo item, a
+// change of day range, the Keepa page behind the chart, and the two "no data" shapes of the catalog.
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+
+const DEMO_ITEM = 'B07BRTSCL1'; // a kitchen scale Amazon sells itself: all five series
+const JUST_TRACKED = 'B0DQFINK01'; // Keepa has one point per series and no list price
+const GONE_FOR_YEARS = 'B01VNTGSTR'; // every series ended more than two years ago
+const ARTIFACTS = 'e2e/artifacts';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  await mkdir(ARTIFACTS, { recursive: true });
+});
+
+afterAll(() => harness?.close());
+
+async function signedIn(): Promise<TestPage> {
+  const test = await harness.newPage({ viewport: PHONE });
+  await signIn(test.page);
+  // The account's notifications pop up after the sign-in; they are not what this journey is about.
+  await test.page.addLocatorHandler(test.page.locator('.dialog-backdrop'), async () => {
+    await test.page.locator('.dialog-backdrop').getByRole('button', { name: 'OK' }).click();
+  });
+  // The Keepa site is outside this closed network: answer for it, so that opening it can be seen.
+  await test.context.route('https://keepa.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Keepa</title>' }));
+  return test;
+}
+
+async function search(page: Page, code: string): Promise<void> {
+  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+/** The text of one figure of the price-history panel ("Avg Rank", "Avg Price", "Est Monthly Sales"). */
+async function figure(page: Page, label: string): Promise<string> {
+  return (await page.locator('.keepa-panel__figures > div').filter({ hasText: label }).locator('dd').innerText()).trim();
+}
+
+/** Waits until the chart's canvas shows a drawing (a good share of its pixels painted). */
+async function waitForDrawing(page: Page, range: RegExp): Promise<void> {
+  const canvas = page.locator('.keepa-graph canvas');
+  await expect.poll(() => canvas.getAttribute('aria-label'), { timeout: 15000 }).toMatch(range);
+  await page.waitForFunction(() => {
+    const c = document.querySelector<HTMLCanvasElement>('.keepa-graph canvas');
+    const ctx = c?.getContext('2d');
+    if (!c || !ctx || !c.width || !c.height) return false;
+    const { data } = ctx.getImageData(0, 0, c.width, c.height);
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+    return painted > (c.width * c.height) / 50;
+  });
+}
+
+describe('price and rank history', () => {
+  it('draws the demo item, redraws it over 30 days, and opens the Keepa page from the chart', async () => {
+    const { page, context, pageErrors } = await signedIn();
+    await search(page, DEMO_ITEM);
+    await waitForDrawing(page, /last 90 days by week; Amazon, New, Rank, Used, List Price$/);
+    const before = { rank: await figure(page, 'Avg Rank'), price: await figure(page, 'Avg Price') };
+    expect(before.rank).toMatch(/^\d{1,3}(,\d{3})*$/);
+    expect(before.price).toMatch(/^\$\d+(,\d{3})*\.\d\d$/);
+    expect(await figure(page, 'Est Monthly Sales')).toMatch(/^\d{1,3}(,\d{3})*\+$/);
+    expect(await page.getByRole('button', { name: '90' }).getAttribute('aria-pressed')).toBe('true');
+
+    await page.locator('.keepa-panel').screenshot({ path: `${ARTIFACTS}/keepa-panel-90.png` });
+    await page.locator('.keepa-graph').scrollIntoViewIfNeeded();
+    await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-90.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/keepa-item-90.png` });
+
+    await page.getByRole('button', { name: '30' }).click();
+    await waitForDrawing(page, /last 30 days by day;/);
+    expect(await page.getByRole('button', { name: '30' }).getAttribute('aria-pressed')).toBe('true');
+    const after = { rank: await figure(page, 'Avg Rank'), price: await figure(page, 'Avg Price') };
+    expect(after).not.toEqual(before);
+    await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-30.png` });
+    await page.getByRole('button', { name: '365' }).click();
+    await waitForDrawing(page, /last 365 days by month;/);
+    await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-365.png` });
+
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Open the price and rank history on Keepa' }).click();
+    expect((await opened).url()).toBe(`https://keepa.com/#product/1-${DEMO_ITEM}`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    [JUST_TRACKED, 'No price and rank history data'],
+    [GONE_FOR_YEARS, 'No price and rank history data for the selected date range'],
+  ])('tells for %s: %s', async (asin, text) => {
+    const { page, pageErrors } = await signedIn();
+    await search(page, asin);
+    const link = page.getByRole('link', { name: text, exact: true });
+    await link.waitFor();
+    expect(await link.getAttribute('href')).toBe(`https://keepa.com/#product/1-${asin}`);
+    expect(await page.locator('.keepa-graph canvas').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

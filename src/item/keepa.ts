@@ -1,0 +1,316 @@
+// The item's price and rank history from Keepa, relayed by the scouting service: the request, the
+// conversion of Keepa's flat series into chart points over the chosen day range, the time-weighted
+// averages the item screen shows, and the flow that loads the history once per item and draws it.
+import { config } from '../config';
+import { get, peek, set } from '../app/session';
+import { getProfile, peekProfile } from '../app/profile';
+import { log, logError } from '../app/log';
+import { getParams, ajax, type RequestParams } from '../service/request';
+import { separate } from '../format/money';
+import type { ItemResult } from './catalog';
+import { isShown, patchShownItem } from './shown';
+
+/** Keepa counts whole minutes from 2011-01-01 00:00 UTC, which is this many minutes after 1970. */
+const KEEPA_EPOCH_MINUTES = 21564000;
+const MINUTE_MS = 60000;
+export const DAY_MS = 86400000;
+
+/** The day ranges the panel offers; 90 is the profile's default. */
+export const KEEPA_RANGES = [30, 90, 180, 365] as const;
+const DEFAULT_RANGE = 90;
+
+/** Flat pairs: Keepa time, then value; times ascending. A value of -1 means no data from that time on. */
+export type KeepaSeries = number[];
+
+/** One product of Keepa's answer, as far as the client reads it. */
+export interface KeepaProduct {
+  asin?: string;
+  /** Series by Keepa's numbering: 0 Amazon, 1 new, 2 used, 3 sales rank, 4 list price; any may be absent. */
+  csv?: (KeepaSeries | null)[];
+  monthlySold?: number;
+  /** ASINs of the item's variations that are in stock. */
+  variations?: string[];
+  reviewCount?: number;
+  images?: string[];
+  color?: string;
+  size?: string;
+}
+
+/** A time (ms since 1970) and a value, or no value (a gap). In the form the chart takes without parsing. */
+export interface ChartPoint {
+  x: number;
+  y: number | null;
+}
+
+export interface KeepaRequestOptions {
+  csv?: boolean;
+  rating?: boolean;
+  /** Send the ASINs in the body instead of the path. */
+  post?: boolean;
+  /** Send that body as JSON. */
+  json?: boolean;
+}
+
+/** The GET answer: one member per ASIN, each `{ data: [KeepaProduct] }`; or the relay's `{ error }`. */
+export type KeepaAnswer = Record<string, unknown>;
+
+/** The product of the answer's member for the ASIN, if it holds one. */
+function productOf(answer: KeepaAnswer | null, asin: string): KeepaProduct | undefined {
+  const member = answer?.[asin] as { data?: unknown } | null | undefined;
+  const product: unknown = member && typeof member === 'object' && Array.isArray(member.data) ? member.data[0] : undefined;
+  return product && typeof product === 'object' ? (product as KeepaProduct) : undefined;
+}
+
+export function keepaTimeToUnix(keepaMinutes: number): number {
+  return MINUTE_MS * (keepaMinutes + KEEPA_EPOCH_MINUTES);
+}
+
+/** Not rounded: the start of a range lies between Keepa minutes. */
+export function unixToKeepaTime(ms: number): number {
+  return ms / MINUTE_MS - KEEPA_EPOCH_MINUTES;
+}
+
+export function getKeepaData(asins: string | readonly string[], marketplace: string, options: KeepaRequestOptions = {}): RequestParams {
+  const list = typeof asins === 'string' ? [asins] : [...asins];
+  const inPath = options.post ? '' : list.map(encodeURIComponent).join(',');
+  let path =
+    `/api/keepa/product/${inPath}?marketplace=${encodeURIComponent(marketplace)}` +
+    `&key=${encodeURIComponent(peekProfile().keepaApiKey ?? '')}`;
+  if (options.csv) path += '&csv=1';
+  if (options.rating) path += '&rating=1';
+  const apiToken = peekProfile().apiToken ?? '';
+  if (!options.post) return getParams(path, { apiToken });
+  const body = { data: list.join(',') };
+  return options.json
+    ? getParams(path, { apiToken, type: 'POST', json: true, data: JSON.stringify(body) })
+    : getParams(path, { apiToken, type: 'POST', data: body });
+}
+
+const KEEPA_DOMAINS: Readonly<Record<string, number>> = {
+  US: 1, UK: 2, DE: 3, FR: 4, JP: 5, CA: 6, CN: 7, IT: 8, ES: 9, IN: 10, MX: 11, BR: 12, AU: 13,
+};
+
+/** The item's page on the Keepa site. */
+export function keepaUrl(asin: string, marketplace: string | null | undefined): string {
+  const code = (marketplace ?? '').toUpperCase();
+  const domain = Object.hasOwn(KEEPA_DOMAINS, code) ? KEEPA_DOMAINS[code] : 1;
+  return `${config.keepaOrigin}/#product/${domain}-${encodeURIComponent(asin)}`;
+}
+
+/** The profile's day range as a number (subscribing the running screen); the default when unreadable. */
+export function keepaRange(): number {
+  const days = Number(getProfile().keepaDateRange);
+  return Number.isFinite(days) && days > 0 ? days : DEFAULT_RANGE;
+}
+
+export function getGraphUnits(): 'day' | 'week' | 'month' {
+  const days = keepaRange();
+  if (days === 30) return 'day';
+  if (days === 90 || days === 180) return 'week';
+  return 'month';
+}
+
+/**
+ * The points of one series over the last `days` days: each value holds until the next pair, -1 starts a
+ * gap, the range start carries the value in force then, and a value still in force runs on to now.
+ */
+export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
+  const points: ChartPoint[] = [];
+  if (!Array.isArray(series)) return points;
+  const startMs = now - Number(days) * DAY_MS;
+  const start = unixToKeepaTime(startMs);
+  let previous: number | null = null;
+  let lastBefore: number | null = null;
+  let inside = false;
+  for (let i = 0; i + 1 < series.length; i += 2) {
+    const time = series[i];
+    const value = series[i + 1];
+    const held = value === -1 ? null : value;
+    if (time >= start) {
+      if (!inside) {
+        inside = true;
+        // The range starts with the value in force then: that of the last pair before it.
+        if (i > 0) points.push({ x: startMs, y: lastBefore });
+      }
+      const ms = keepaTimeToUnix(time);
+      if (held === null) {
+        points.push({ x: ms, y: previous }, { x: ms + 1, y: null });
+      } else {
+        points.push({ x: ms, y: held });
+      }
+    } else {
+      lastBefore = held;
+    }
+    previous = held;
+  }
+  if (!points.length && lastBefore !== null && lastBefore !== 0) points.push({ x: startMs, y: lastBefore });
+  if (points.length) {
+    const last = points[points.length - 1];
+    if (last.y !== null) points.push({ x: now, y: last.y });
+  }
+  return points;
+}
+
+/** Mean of the values weighted by how long each held; gaps and zeros weigh nothing. None without weight. */
+export function calcWeightedMean(points: readonly ChartPoint[]): number | undefined {
+  let sum = 0;
+  let weight = 0;
+  for (let i = 0; i + 1 < points.length; i++) {
+    const value = points[i].y;
+    if (value !== null && value !== 0) {
+      const span = points[i + 1].x - points[i].x;
+      sum += value * span;
+      weight += span;
+    }
+  }
+  return weight ? sum / weight : undefined;
+}
+
+/** The product of the item shown, when it carries series. */
+function graphProduct(read: typeof get): KeepaProduct | null {
+  const data = read('keepaGraphData');
+  return data && Array.isArray(data.csv) ? data : null;
+}
+
+/** The time-weighted mean of series `index` of the item's history over the profile's range, or none. */
+export function displayAvg(index: number): number | undefined {
+  const product = graphProduct(get);
+  if (!product) return undefined;
+  return calcWeightedMean(convertKeepaData(product.csv?.[index], keepaRange()));
+}
+
+/** Exact halves go up. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+// --- The graph area: what the item screen shows at its bottom. The panel hands in its element; the
+// chart module fills it. Loading that module (and Chart.js behind it) waits until a chart is wanted.
+
+let graphArea: HTMLElement | null = null;
+
+/** The item screen's graph area registers its element here when it appears. */
+export function registerGraphArea(element: HTMLElement): void {
+  graphArea = element;
+}
+
+/** ...and unregisters it when it goes; a newer area that appeared meanwhile stays. */
+export function unregisterGraphArea(element: HTMLElement): void {
+  if (graphArea === element) graphArea = null;
+}
+
+export function graphAreaElement(): HTMLElement | null {
+  return graphArea;
+}
+
+const loadChart = (): Promise<typeof import('./keepaChart')> => import('./keepaChart');
+
+type ChartModule = Awaited<ReturnType<typeof loadChart>>;
+
+/** Puts a fresh canvas in the area and draws on it; a drawing overtaken by a newer one changes nothing. */
+async function draw(chart: ChartModule, result: ItemResult, product: KeepaProduct, address: string): Promise<void> {
+  const canvas = chart.putCanvas(address);
+  if (!canvas) return;
+  try {
+    const outcome = await chart.renderKeepaGraph(canvas, result, product);
+    if (chart.isCurrentCanvas(canvas)) chart.handleKeepaRenderResult(outcome, address);
+  } catch (error) {
+    // Chart.js failed to load (offline) or to draw: the link to the Keepa page still serves.
+    logError('renderKeepaGraph', error);
+    if (chart.isCurrentCanvas(canvas)) chart.showGraphLink(address);
+  }
+}
+
+/** The request in flight: the item screen drawn again meanwhile waits for the same answer. */
+let pending: { asin: string; done: Promise<KeepaProduct | undefined> } | null = null;
+
+/**
+ * Draws the item's history, loading it first when the item has none yet (once per item), and completes
+ * with the product when one was loaded. Never fails: whatever goes wrong is logged and ends the spinner.
+ */
+export async function showKeepaGraph(result: ItemResult): Promise<KeepaProduct | undefined> {
+  const asin = result.item.asin;
+  const address = keepaUrl(asin, result.marketplace);
+  try {
+    if (!peekProfile().keepaApiKey) {
+      (await loadChart()).showGraphLink(address);
+      return undefined;
+    }
+    const known = graphProduct(peek);
+    if (known) {
+      await draw(await loadChart(), result, known, address);
+      return undefined;
+    }
+  } catch (error) {
+    logError('showKeepaGraph', error);
+    return undefined;
+  }
+  if (pending?.asin === asin) return pending.done;
+  const done = loadAndDraw(result, asin, address).catch((error: unknown) => {
+    logError('showKeepaGraph', error);
+    if (isShown(asin)) set('loadingKeepaGraph', false);
+    return undefined;
+  });
+  pending = { asin, done };
+  void done.finally(() => {
+    if (pending?.done === done) pending = null;
+  });
+  return done;
+}
+
+async function loadAndDraw(result: ItemResult, asin: string, address: string): Promise<KeepaProduct | undefined> {
+  set('loadingKeepaGraph', true);
+  const request = ajax<KeepaAnswer | null>(getKeepaData(asin, result.marketplace, { csv: true, rating: true })).then(
+    (answer) => ({ answer }),
+    (failure: unknown) => ({ failure }),
+  );
+  const chart = await loadChart();
+  // The area may still show the previous item's chart, which must not stand under this item.
+  if (chart.areaAddress() !== address) chart.emptyGraphArea();
+  const outcome = await request;
+  if (!isShown(asin)) return undefined;
+  if ('failure' in outcome) {
+    logError('getKeepaData', outcome.failure);
+    set('loadingKeepaGraph', false);
+    return undefined;
+  }
+  const { answer } = outcome;
+  const error = answer?.error;
+  if (typeof error === 'string') {
+    log('getKeepaData error', error);
+    patchShownItem(asin, { reviews: error });
+    set('loadingKeepaGraph', false);
+    chart.showGraphLink(address, error);
+    return undefined;
+  }
+  const product = productOf(answer, asin);
+  if (!product) {
+    log('getKeepaData: no data for', asin);
+    set('loadingKeepaGraph', false);
+    return undefined;
+  }
+  set('keepaGraphData', product);
+  set('loadingKeepaGraph', false);
+  if (Array.isArray(product.variations)) learnStockedVariations(product.variations);
+  void draw(chart, result, product, address);
+  const count = typeof product.reviewCount === 'number' && product.reviewCount > 0 ? product.reviewCount : 0;
+  // The "Reviews" row shows the item's `reviews`: the count here, the error text above.
+  patchShownItem(asin, { reviews: separate(count, result.marketplace) });
+  return product;
+}
+
+interface VariationsRecord {
+  items?: Record<string, { count?: number | string; [member: string]: unknown }>;
+  [member: string]: unknown;
+}
+
+/** Keepa names the variations in stock: each counts as stocked, and the stocked count starts from them. */
+function learnStockedVariations(asins: readonly string[]): void {
+  const stocked = peek('variationsStocked');
+  if (!stocked) set('variationsStocked', asins.length);
+  const present = (peek('variations') ?? {}) as VariationsRecord;
+  const items = { ...(present.items ?? {}) };
+  for (const asin of asins) items[asin] = { count: 1 };
+  set('variations', { ...present, items });
+  log('setting stocked variations');
+}
