@@ -4,6 +4,7 @@
 // (the Seller Central window in a browser) does.
 import type { ItemResult } from '../item/catalog';
 import type { Profile } from './profile';
+import type { SearchOptions } from '../lookup/search';
 import type { ScVariationsAnswer, SuppressedLookupAnswer } from '../lookup/search';
 
 export interface AccessTokenResult {
@@ -14,7 +15,7 @@ export interface AccessTokenResult {
 export interface Seams {
   login(quiet?: boolean, goHome?: boolean, options?: { staticServer?: boolean }): Promise<void>;
   maybeGetAccessToken(): Promise<AccessTokenResult>;
-  search(code: string, keepPrice?: boolean, keepCost?: boolean): Promise<void>;
+  search(code: string, options?: SearchOptions): Promise<void>;
   showItem(result: ItemResult): void;
   notify(): Promise<void>;
   /** Loads competitive pricing, then the offers, of the item on show. */

@@ -60,7 +60,7 @@ describe('start-up', () => {
     fillSeams({ search: async (...args: unknown[]) => void searches.push(args) });
     applyStartUrl('?cost=0&price=1999&upc=9780306406157');
     expect([peek('cost'), peek('useUrlCost'), peek('price'), peek('useUrlPrice')]).toEqual([0, true, 1999, true]);
-    expect(searches).toEqual([['9780306406157', true, true]]);
+    expect(searches).toEqual([['9780306406157', { keepPrice: true, keepCost: true }]]);
   });
 });
 

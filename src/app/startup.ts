@@ -59,7 +59,7 @@ export function applyStartUrl(query: string): void {
     set('useUrlPrice', true);
   }
   const upc = params.get('upc');
-  if (upc) void seams.search(upc, !!price, !!cost);
+  if (upc) void seams.search(upc, { keepPrice: !!price, keepCost: !!cost });
 }
 
 function afterSignIn(startQuery: string): void {
