@@ -264,9 +264,13 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
     (answer) => ({ answer }),
     (failure: unknown) => ({ failure }),
   );
-  const chart = await loadChart();
+  // Without the chart module (a failed download) the figures of the history still serve.
+  const chart = await loadChart().catch((error: unknown) => {
+    logError('load chart module', error);
+    return null;
+  });
   // The area may still show the previous item's chart, which must not stand under this item.
-  if (chart.areaAddress() !== address) chart.emptyGraphArea();
+  if (chart && chart.areaAddress() !== address) chart.emptyGraphArea();
   const outcome = await request;
   if (!isShown(asin)) return undefined;
   if ('failure' in outcome) {
@@ -280,7 +284,7 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
     log('getKeepaData error', error);
     patchShownItem(asin, { reviews: error });
     set('loadingKeepaGraph', false);
-    chart.showGraphLink(address, error);
+    chart?.showGraphLink(address, error);
     return undefined;
   }
   const product = productOf(answer, asin);
@@ -292,7 +296,7 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
   set('keepaGraphData', product);
   set('loadingKeepaGraph', false);
   if (Array.isArray(product.variations)) learnStockedVariations(product.variations);
-  void draw(chart, result, product, address);
+  if (chart) void draw(chart, result, product, address);
   const count = typeof product.reviewCount === 'number' && product.reviewCount > 0 ? product.reviewCount : 0;
   // The "Reviews" row shows the item's `reviews`: the count here, the error text above.
   patchShownItem(asin, { reviews: separate(count, result.marketplace) });

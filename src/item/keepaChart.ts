@@ -349,8 +349,3 @@ export async function renderKeepaGraph(canvas: HTMLCanvasElement, result: ItemRe
     current = { chart: new Chart(canvas, made.config), settle };
   });
 }
-
-/** The chart on screen, if any (tests and the render benchmark read it). */
-export function currentChart(): ChartType | null {
-  return current?.chart ?? null;
-}
