@@ -46,6 +46,9 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(calls).toEqual(['sellerCentral', 'callback']));
     await vi.waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['POST /inventory/index.php', 'GET /notification/'])));
     expect(paths().some((p) => p.startsWith('GET /settings'))).toBe(false);
+    // The demo account has notifications waiting: the first poll shows them.
+    await vi.waitFor(() => expect(dialog.value.title).toBe('Notifications'));
+    dismiss();
   });
 
   it('signs in when nothing approved is stored', async () => {
