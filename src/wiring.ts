@@ -1,27 +1,32 @@
 // Fills the seams between concerns with the real functions, once, at start-up (and in tests that want
-// the whole client).
+// the whole client). Seams of features this version does not have yet keep their defaults, each of
+// which ends visibly.
 import { fillSeams } from './app/seams';
 import { notify } from './app/notify';
 import { login, maybeGetAccessToken, handleOpenURL } from './service/login';
 import { search, showItem } from './lookup/search';
-import { loadCompetitivePricing } from './item/offers';
+import { loadCompetitivePricing, loadOffers } from './item/offers';
 import { calcNetPayout } from './item/payout';
 import { acceptReject } from './item/verdict';
-import { checkRestricted } from './eligibility/restrictions';
+import { checkEligibility, checkRestricted } from './eligibility/restrictions';
 import { lookupSuppressed } from './eligibility/suppressed';
+import { setScError } from './eligibility/scError';
 
 export function wire(): void {
   fillSeams({
     login,
     maybeGetAccessToken,
-    handleOpenURL,
+    handleOpenURL: (url) => void handleOpenURL(url),
     search,
     showItem,
     notify,
     loadCompetitivePricing,
+    loadOffers,
     calcNetPayout,
     acceptReject,
     checkRestricted,
+    checkEligibility,
     lookupSuppressed,
+    setScError,
   });
 }
