@@ -25,9 +25,16 @@ export interface TestPage {
   pageErrors: string[];
 }
 
-export async function startHarness(options: { emulator?: EmulatorOptions; browserArgs?: string[] } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  emulator?: EmulatorOptions;
+  browserArgs?: string[];
+  /** Client configuration on top of the emulator's hosts (a short request time-out, say). */
+  clientConfig?: Record<string, unknown>;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const emulator = await startEmulator(options.emulator ?? {});
-  const client = await serveClient({ dir: 'dist', config: emulatorConfig(emulator.hosts) });
+  const client = await serveClient({ dir: 'dist', config: { ...emulatorConfig(emulator.hosts), ...options.clientConfig } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

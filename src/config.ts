@@ -25,6 +25,8 @@ export interface ClientConfig {
   exampleEmail: string;
   /** The Keepa product page base (the ASIN and domain number are appended). */
   keepaOrigin: string;
+  /** A service request without an answer after this long fails with status 0. */
+  requestTimeoutMs: number;
 }
 
 const defaults: ClientConfig = {
@@ -72,6 +74,7 @@ const defaults: ClientConfig = {
   },
   exampleEmail: 'you@example.com',
   keepaOrigin: 'https://keepa.com',
+  requestTimeoutMs: 60000,
 };
 
 type Overrides = { [K in keyof ClientConfig]?: ClientConfig[K] extends Record<string, unknown> ? Partial<ClientConfig[K]> : ClientConfig[K] };

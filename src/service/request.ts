@@ -57,7 +57,6 @@ export interface RequestHandle {
   abort?: () => void;
 }
 
-export const DEFAULT_TIMEOUT_MS = 60000;
 const EU_MARKETPLACES = ['DE', 'FR', 'ES', 'IT', 'UK'];
 
 /** The service host for a profile. */
@@ -110,7 +109,7 @@ export function getParams(path: string, options: RequestOptions = {}): RequestPa
     method: options.method ?? options.type ?? 'GET',
     headers,
     dataType: options.dataType ?? 'json',
-    timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+    timeout: options.timeout ?? config.requestTimeoutMs,
     cache: false,
     crossDomain: true,
   };
