@@ -4,7 +4,20 @@ import { fillSeams } from '../app/seams';
 import { peek, set } from '../app/session';
 import { freshClient } from '../test/client';
 import type { ItemResult } from './catalog';
-import { fudgeFbaColumn, offerCents, offersOf, selectLowestPrice, type Offer, type OfferColumn, type OffersRecord } from './offers';
+import {
+  THROTTLED_TEXT,
+  fudgeFbaColumn,
+  loadCompetitivePricing,
+  loadOffers,
+  offerCents,
+  offersOf,
+  selectLowestPrice,
+  type Offer,
+  type OfferColumn,
+  type OffersRecord,
+} from './offers';
+import { shownItem } from './shown';
+import { withDemoEmulator } from './testSupport';
 
 const AMAZON_US = 'A2R2RITDJNW1Q6';
 
@@ -193,5 +206,71 @@ describe('offer prices', () => {
     [{}, 0],
   ])('%#: %s cents', (o, cents) => {
     expect(offerCents(o as Offer)).toBe(cents);
+  });
+});
+
+describe('loading pricing and offers from the service', () => {
+  const BOOK: ItemResult = { marketplace: 'US', item: { asin: '0306406152' } };
+  const { emu } = withDemoEmulator();
+  beforeEach(() => {
+    set('item', BOOK);
+  });
+
+  it('loads the pricing, then the offers of each condition, regroups them and picks the buy box price', async () => {
+    await loadCompetitivePricing(true);
+    const item = shownItem();
+    expect(item?.pricing).toMatchObject({ ASIN: '0306406152' });
+    const offers = offersOf(item)!;
+    expect(Object.keys(offers).filter((key) => key !== 'foundBuybox').sort()).toEqual(['collectible', 'fba', 'new', 'used']);
+    expect(offers.fba?.Offers?.every((o) => o.IsFulfilledByAmazon)).toBe(true);
+    expect(offers.foundBuybox).toBe(true);
+    expect(peek('cpError')).toBe(false);
+    expect(peek('offersError')).toBeNull();
+    expect(peek('loadingOffers')).toBe(false);
+    expect(peek('price')).toBe(1849);
+    expect(peek('selectedCondition')).toBe('fba');
+  });
+
+  it.each([
+    [{ kind: 'status', status: 503 } as const, 'Amazon Message: 503'],
+    [{ kind: 'brokenJson' } as const, 'Amazon Message: 200'], // an answer that is no JSON still came with its status
+  ])('shows a failed pricing request (%j) with its status, and Retry loads the pricing again', async (fault, text) => {
+    emu().setFault('/api/az/products/pricing/competitivePrice', fault, { times: 1 });
+    await loadCompetitivePricing(true);
+    expect(peek('offersError')).toBe(text);
+    expect(peek('cpError')).toBe(text);
+    expect(peek('loadingOffers')).toBe(false);
+    await loadCompetitivePricing(true);
+    expect(peek('offersError')).toBeNull();
+    expect(peek('cpError')).toBe(false);
+  });
+
+  it('says so when no Amazon access token can be had, and sends nothing', async () => {
+    fillSeams({ maybeGetAccessToken: async () => ({ accessToken: null }) });
+    emu().clearRequests();
+    await loadCompetitivePricing(true);
+    expect(peek('offersError')).toMatch(/^Amazon Message: .*access token/);
+    expect(emu().requests()).toEqual([]);
+  });
+
+  it('reports a throttled offers load for the whole panel, or in the column of a retry', async () => {
+    await loadCompetitivePricing(false);
+    emu().setFault('/api/az/products/pricing/items/0306406152/offers', { kind: 'throttle' });
+    await loadOffers(null, false);
+    expect(peek('offersError')).toBe(THROTTLED_TEXT);
+    await loadOffers('used', false);
+    expect(offersOf(shownItem())?.used).toEqual({ ItemCondition: 'used', errors: [{ message: THROTTLED_TEXT }] });
+    expect(offersOf(shownItem())?.new?.Offers?.length).toBeGreaterThan(0);
+    expect(peek('loadingOffers')).toBe(false);
+  });
+
+  it('replaces only the retried column, and keeps one copy of each FBA offer', async () => {
+    await loadCompetitivePricing(false);
+    const before = offersOf(shownItem())!;
+    await loadOffers('New', false);
+    const after = offersOf(shownItem())!;
+    expect(after.fba?.Offers).toEqual(before.fba?.Offers);
+    expect(after.used).toEqual(before.used);
+    expect(after.new?.Offers).toEqual(before.new?.Offers);
   });
 });

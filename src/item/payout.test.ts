@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { upsertProfile } from '../app/profile';
-import { fillSeams } from '../app/seams';
 import { peek, set } from '../app/session';
-import { maybeGetAccessToken } from '../service/login';
-import { freshClient, startTestEmulator } from '../test/client';
-import type { Emulator } from '../../emulator/index';
+import { freshClient } from '../test/client';
 import type { ItemResult } from './catalog';
+import { withDemoEmulator } from './testSupport';
 import { calcNetPayout, centsToAmountText, feeDisplayName, feeLines, feesRequestBody, getFees, netPayout } from './payout';
 
 const US = 'ATVPDKIKX0DER';
@@ -119,21 +117,9 @@ describe('the fees dialog', () => {
 });
 
 describe('the fee estimate from the service', () => {
-  let emu: Emulator;
-  beforeAll(async () => {
-    emu = await startTestEmulator();
-  });
-  afterAll(async () => {
-    await emu.close();
-  });
-  beforeEach(() => {
-    emu.reset();
-    fillSeams({ maybeGetAccessToken });
-    upsertProfile({ email: 'demo@korrin.test', apiToken: '', approved: true, marketplace: 'US', region: 'us-east-1' });
-  });
+  withDemoEmulator();
 
   it('is answered for a price of 0.00 and the currency of the marketplace', async () => {
-    await signIn();
     const answer = await getFees('B08MUG0001', 0, 'US');
     const result = answer?.payload?.FeesEstimateResult as { Status?: string; FeesEstimateIdentifier?: Record<string, unknown> };
     expect(result.Status).toBe('Success');
@@ -141,7 +127,6 @@ describe('the fee estimate from the service', () => {
   });
 
   it('sets the payout and the breakdown of the item on show', async () => {
-    await signIn();
     set('item', item());
     set('price', 1999);
     await calcNetPayout(false);
@@ -150,11 +135,4 @@ describe('the fee estimate from the service', () => {
     expect(peek('np')).toBe(1999 - Math.round(100 * (fees ? fees.total.Amount ?? 0 : 0)));
     expect(peek('loadingNp')).toBe(false);
   });
-
-  async function signIn(): Promise<void> {
-    const { login } = await import('../service/login');
-    upsertProfile({ password: 'korrin-demo' });
-    await login(true);
-    expect(peek('currentUser')).toBeTruthy();
-  }
 });

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { upsertProfile, type Profile } from '../app/profile';
 import { peek, set } from '../app/session';
 import type { SessionKeys } from '../app/keys';
-import { freshClient, startTestEmulator } from '../test/client';
-import type { Emulator } from '../../emulator/index';
+import { freshClient } from '../test/client';
 import type { ItemResult } from './catalog';
-import { DEFAULT_RULEGROUP, signInDemo } from './testSupport';
+import { DEFAULT_RULEGROUP, withDemoEmulator } from './testSupport';
 import { acceptReject, buyButtonIcon, buyButtonStatus, buyButtonText, evaluateItemRequest, type VerdictEntry } from './verdict';
 
 const ASIN = 'B08MUG0001';
@@ -97,17 +96,7 @@ describe('evaluateItemRequest', () => {
 });
 
 describe('acceptReject against the service', () => {
-  let emu: Emulator;
-  beforeAll(async () => {
-    emu = await startTestEmulator();
-  });
-  afterAll(async () => {
-    await emu.close();
-  });
-  beforeEach(async () => {
-    emu.reset();
-    await signInDemo();
-  });
+  const { emu } = withDemoEmulator();
 
   it('stores the verdict of the selected rule group for the item on show', async () => {
     set('item', { marketplace: 'US', item: { asin: '0306406152' } });
@@ -119,15 +108,15 @@ describe('acceptReject against the service', () => {
   it('asks nothing with the rules off, and ends the pending flag', async () => {
     upsertProfile({ useARProfile: false });
     set('arLoading', true);
-    emu.clearRequests();
+    emu().clearRequests();
     await acceptReject();
     expect(peek('arLoading')).toBe(false);
-    expect(emu.requests()).toEqual([]);
+    expect(emu().requests()).toEqual([]);
   });
 
   it('keeps the verdict as it was when the evaluation fails', async () => {
     set('acpt-rjct-status', [accept]);
-    emu.setFault('/api/evaluate/item', { kind: 'status', status: 500 });
+    emu().setFault('/api/evaluate/item', { kind: 'status', status: 500 });
     await acceptReject();
     expect(peek('arLoading')).toBe(false);
     expect(peek('acpt-rjct-status')).toEqual([accept]);

@@ -171,23 +171,23 @@ function markAsins(markup: string): string {
   for (const text of texts) {
     const value = text.data;
     const matches = [...value.matchAll(REASON_ASIN)];
-    if (!matches.length) continue;
-    const pieces = document.createDocumentFragment();
+    const parent = text.parentNode;
+    if (!matches.length || !parent) continue;
     let at = 0;
     for (const match of matches) {
       const start = match.index ?? 0;
-      pieces.append(value.slice(at, start));
+      if (start > at) parent.insertBefore(document.createTextNode(value.slice(at, start)), text);
       const asin = document.createElement('span');
       asin.className = 'verdict-asin';
       asin.setAttribute('role', 'button');
       asin.setAttribute('tabindex', '0');
-      asin.dataset.asin = match[0];
+      asin.setAttribute('data-asin', match[0]);
       asin.textContent = match[0];
-      pieces.append(asin);
+      parent.insertBefore(asin, text);
       at = start + match[0].length;
     }
-    pieces.append(value.slice(at));
-    text.replaceWith(pieces);
+    if (at < value.length) parent.insertBefore(document.createTextNode(value.slice(at)), text);
+    parent.removeChild(text);
   }
   return holder.innerHTML;
 }

@@ -1,0 +1,91 @@
+// What the item screen asks for each time it is drawn: after a search shows an item, and again when the
+// home screen comes back from the keypad, the buy dialog or another route. The steps start together and
+// wait for nothing; what was already asked for the item (meltable, sales, price history, stock) is not
+// asked again, since the search resets those keys for each new item.
+import { logError } from '../app/log';
+import { seams } from '../app/seams';
+import { peek, set } from '../app/session';
+import { getTaxCodes } from '../service/calls';
+import { updateHistory } from '../storage/history';
+import { itemImage, type ItemResult } from './catalog';
+import { calcTotalCost } from './formulas';
+import { showKeepaGraph, type KeepaProduct } from './keepa';
+import { loadCompetitivePricing, loadOffers, selectLowestPrice } from './offers';
+import { loadParent } from './parent';
+import { loadSalesAndReturns } from './sales';
+import { isShown, shownItem } from './shown';
+import { loadInventory, loadMeltable } from './stock';
+
+type VariationsLoad = { loadVariations?: (countStocked: boolean) => Promise<void> | void };
+
+/** The variations count of the item on show (its "Load" and "Retry" count the stocked ones too). */
+export function loadVariations(countStocked: boolean): void {
+  const run = (seams as VariationsLoad).loadVariations;
+  if (!run) return;
+  Promise.resolve(run(countStocked)).catch((error: unknown) => logError('loadVariations', error));
+}
+
+function carriesError(value: unknown): boolean {
+  return !value || (typeof value === 'object' && 'error' in value && !!(value as { error?: unknown }).error);
+}
+
+function isEmptyRecord(value: unknown): boolean {
+  return !value || (typeof value === 'object' && Object.keys(value).length === 0);
+}
+
+/** The image shown: with Seller Central data, the file name Keepa knows for the item's main image. */
+function imageFor(result: ItemResult, product: KeepaProduct): string {
+  const image = itemImage(result);
+  const keepaImage = Array.isArray(product.images) ? product.images[0] : undefined;
+  if (!result.scdata || typeof keepaImage !== 'string' || !keepaImage) return image;
+  return image.replace(/[^/]*\.jpg$/, () => keepaImage);
+}
+
+function swallow(context: string): (error: unknown) => void {
+  return (error) => logError(context, error);
+}
+
+/**
+ * The offers step: pricing first when it is missing or failed, else the offers, else the price choice.
+ * Completes when the price, the payout and the verdict that follow it are in.
+ */
+function offersStep(result: ItemResult): Promise<void> {
+  if (carriesError(result.pricing)) return loadCompetitivePricing(true);
+  if (carriesError(result.offers)) return peek('loadingOffers') ? Promise.resolve() : loadOffers(null, true);
+  return selectLowestPrice(result, true);
+}
+
+/**
+ * Runs the drawing steps for the item on show. The returned promise is the decision's road alone (the
+ * price, the fees at that price, the verdict); the other loads run on and are never waited for.
+ */
+export function drawItemScreen(): Promise<void> {
+  const result = shownItem();
+  if (!result) return Promise.resolve();
+  const asin = result.item.asin;
+  loadInventory().catch(swallow('loadInventory'));
+  getTaxCodes().catch(swallow('getTaxCodes'));
+  loadParent(result).catch(swallow('loadParent'));
+  const decision = offersStep(result).catch(swallow('offers'));
+  if (
+    'parent' in result &&
+    isEmptyRecord(peek('variations')) &&
+    (peek('variationsTotal') ?? null) === null &&
+    !peek('variationsError')
+  ) {
+    loadVariations(false);
+  }
+  set('totalCost', calcTotalCost());
+  set('buy', false);
+  showKeepaGraph(result)
+    .then((product) => {
+      if (!product || !isShown(asin)) return;
+      const image = imageFor(shownItem() ?? result, product);
+      set('productImage', image);
+      return updateHistory({ query: { asin }, updates: { image } });
+    })
+    .catch(swallow('showKeepaGraph'));
+  loadSalesAndReturns();
+  loadMeltable().catch(swallow('meltable'));
+  return decision;
+}

@@ -1,0 +1,288 @@
+// The item screen: the part of the home screen drawn when a search has chosen an item. Everything on it
+// comes from session keys and the profile; drawing it asks for what the item still lacks.
+import { useEffect, useState } from 'preact/hooks';
+import { Check, Info, LoaderCircle, ThumbsDown, ThumbsUp, TriangleAlert } from 'lucide-preact';
+import { isApproved } from '../app/auth';
+import { logError } from '../app/log';
+import { navigate } from '../app/navigation';
+import { getProfile } from '../app/profile';
+import { seams } from '../app/seams';
+import { get, set } from '../app/session';
+import { productUrl } from '../format/marketplaces';
+import { scaleimg } from '../format/images';
+import { format } from '../format/money';
+import { itemTitle, type ItemResult } from './catalog';
+import { drawItemScreen } from './draw';
+import { calcROI, itemInboundShipping, storageFeeCents, toNumber } from './formulas';
+import { Busy, ItemInfo } from './itemInfo';
+import { KeepaGraphArea, KeepaPanel } from './keepaPanel';
+import { OffersPanel } from './offersPanel';
+import { parentChildTitlesDiffer, parentChildTitlesDifferWarningMessage, showParentChildTitlesDifferWarningIcon } from './parent';
+import { feeLines, netPayout } from './payout';
+import { openOrderSync, salesColumns } from './sales';
+import { Sheet } from './sheet';
+import { lastPurchased } from './stock';
+import { buyButtonIcon, buyButtonStatus, buyButtonText } from './verdict';
+import './item.css';
+
+function shownResult(): ItemResult | undefined {
+  const item = get('item');
+  return item && 'item' in item && item.item ? (item as ItemResult) : undefined;
+}
+
+function showTitleComparison(result: ItemResult): void {
+  parentChildTitlesDifferWarningMessage(result).catch((error: unknown) => logError('title comparison', error));
+}
+
+function Title({ result }: { result: ItemResult }) {
+  const profile = getProfile();
+  const title = itemTitle(result, profile.displayTitle) ?? '';
+  return (
+    <h2 class="item-title">
+      <span
+        onClick={() => parentChildTitlesDiffer(result) && showTitleComparison(result)}
+        role={parentChildTitlesDiffer(result) ? 'button' : undefined}
+      >
+        {title}
+      </span>
+      {showParentChildTitlesDifferWarningIcon(result) && (
+        <button type="button" class="icon-button title-warning" aria-label="Titles differ" onClick={() => showTitleComparison(result)}>
+          <TriangleAlert size={18} aria-hidden="true" />
+        </button>
+      )}
+    </h2>
+  );
+}
+
+function OnHandDialog({ asin, onClose }: { asin: string; onClose: () => void }) {
+  const openBuylist = (event: Event) => {
+    event.preventDefault();
+    onClose();
+    set('buylistSearch', asin);
+    set('buylistSearchType', 'asin');
+    navigate('/buylist');
+    seams.updateBuylist();
+  };
+  return (
+    <Sheet title="On-Hand Quantity" onClose={onClose}>
+      <ul class="item-sheet-lines">
+        <li>In-Stock: {lastPurchased('inStockQuantity')}</li>
+        <li>Inbound: {lastPurchased('inboundQuantity')}</li>
+        <li>
+          <a href="/buylist" onClick={openBuylist}>
+            Purchased
+          </a>
+          : {lastPurchased('purchasedQuantity')}
+        </li>
+        <li>Transfer: {lastPurchased('transferQuantity')}</li>
+        <li>In Working Batch: {lastPurchased('unshippedQuantity')}</li>
+      </ul>
+    </Sheet>
+  );
+}
+
+/** The fee breakdown; the buy dialog opens it too. */
+export function FeesDialog({ onClose }: { onClose: () => void }) {
+  const result = shownResult();
+  const marketplace = result?.marketplace;
+  const { lines, total } = feeLines();
+  return (
+    <Sheet title="Fee Breakdown" onClose={onClose}>
+      <ul class="item-sheet-lines">
+        {lines.map((line) => (
+          <li key={line.name}>
+            {line.name}: {format(line.cents, false, marketplace)}
+          </li>
+        ))}
+        <li class="item-sheet-total">
+          <strong>Total: {format(total, false, marketplace)}</strong>
+        </li>
+      </ul>
+    </Sheet>
+  );
+}
+
+function LeftColumn({ result, onOnHand }: { result: ItemResult; onOnHand: () => void }) {
+  const profile = getProfile();
+  const image = scaleimg(get('productImage'), 'SL300_SS300');
+  return (
+    <div class="item-left">
+      <a class="link item-image" href={productUrl(result)}>
+        {image ? <img src={image} alt={itemTitle(result) ?? result.item.asin} /> : <span class="item-no-image">No image</span>}
+      </a>
+      {profile.keepaApiKey && <KeepaPanel />}
+      {isApproved('scout-last-purchased') && (
+        <div class="item-onhand">
+          <span class="item-onhand-label">On-Hand</span>{' '}
+          {get('inventoryLoading') ? (
+            <Busy label="Loading stock" />
+          ) : (
+            <>
+              {lastPurchased('onHandQuantity')}
+              <button type="button" class="icon-button" aria-label="On-hand details" onClick={onOnHand}>
+                <Info size={16} aria-hidden="true" />
+              </button>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ProfitRow({ result, onFees }: { result: ItemResult; onFees: () => void }) {
+  const profile = getProfile();
+  const marketplace = result.marketplace;
+  const loading = get('loadingNp') === true;
+  const payout = netPayout();
+  const roi = calcROI(
+    get('np') ?? 0,
+    storageFeeCents(result),
+    itemInboundShipping(result),
+    toNumber(profile.laborCost),
+    get('totalCost') ?? 0,
+  );
+  const sales = salesColumns();
+  return (
+    <div class={`item-profit${sales.shown ? ' with-sales' : ''}`}>
+      <button type="button" class="item-figure" aria-label="NP, show the fee breakdown" onClick={onFees}>
+        <span class="item-figure-label">NP</span>
+        <span class={`item-figure-value${payout !== undefined && payout < 0 ? ' text-danger' : ''}`} data-testid="np">
+          {loading ? <Busy label="Loading fees" /> : payout === undefined ? 'N/A' : format(payout, false, marketplace)}
+        </span>
+      </button>
+      <div class="item-figure">
+        <span class="item-figure-label">ROI</span>
+        <span class="item-figure-value" data-testid="roi">
+          {loading ? <Busy label="Loading fees" /> : roi}
+        </span>
+      </div>
+      {sales.shown && (
+        <>
+          <div class="item-figure">
+            <span class="item-figure-label">Sold</span>
+            <span class="item-figure-value">
+              {sales.sold.loading ? (
+                <Busy label="Loading sales" />
+              ) : (
+                <>
+                  {sales.sold.text}
+                  <button type="button" class="icon-button" aria-label="Orders sync" onClick={openOrderSync}>
+                    <Info size={14} aria-hidden="true" />
+                  </button>
+                </>
+              )}
+            </span>
+          </div>
+          <div class="item-figure">
+            <span class="item-figure-label">Returns</span>
+            <span class="item-figure-value">{sales.returns.loading ? <Busy label="Loading returns" /> : sales.returns.text}</span>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function BuyIcon() {
+  switch (buyButtonIcon()) {
+    case 'thumbs-up':
+      return <ThumbsUp size={18} aria-hidden="true" />;
+    case 'thumbs-down':
+      return <ThumbsDown size={18} aria-hidden="true" />;
+    case 'loading':
+      return <LoaderCircle size={18} class="pulse" aria-hidden="true" />;
+    case 'success':
+      return <Check size={18} aria-hidden="true" />;
+    case 'error':
+      return <TriangleAlert size={18} aria-hidden="true" />;
+    default:
+      return null;
+  }
+}
+
+function openKeypad(field: 'price' | 'cost', event: Event): void {
+  // The field never takes focus (no on-screen keyboard): the keypad route edits the value.
+  event.preventDefault();
+  set('keyboard', field);
+  navigate('/keyboard');
+}
+
+function MoneyField({ field, label, marketplace }: { field: 'price' | 'cost'; label: string; marketplace: string }) {
+  return (
+    <label class="item-money">
+      <span>{label}</span>
+      <input
+        type="text"
+        readOnly
+        inputMode="none"
+        value={format(get(field) ?? 0, true, marketplace)}
+        onMouseDown={(event) => openKeypad(field, event)}
+        onTouchStart={(event) => openKeypad(field, event)}
+        onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && openKeypad(field, event)}
+      />
+    </label>
+  );
+}
+
+function InputRow({ result }: { result: ItemResult }) {
+  const state = buyButtonStatus();
+  const text = buyButtonText();
+  return (
+    <div class="item-inputs">
+      <button
+        type="button"
+        class={`buy-button${state ? ` buy-${state}` : ''}`}
+        aria-label={text || 'Buy'}
+        data-state={state ?? ''}
+        onClick={() => navigate('/buy')}
+      >
+        <BuyIcon />
+        {text}
+      </button>
+      <MoneyField field="price" label="Price" marketplace={result.marketplace} />
+      <MoneyField field="cost" label="Cost" marketplace={result.marketplace} />
+    </div>
+  );
+}
+
+export function ItemScreen() {
+  const result = shownResult();
+  const asin = result?.item.asin;
+  const [dialog, setDialog] = useState<'fees' | 'onHand' | null>(null);
+  const inbound = itemInboundShipping(result);
+
+  useEffect(() => {
+    if (asin) void drawItemScreen();
+  }, [asin]);
+
+  // The inbound shipping follows the item, its fees and the profile: kept for the screens that read it.
+  useEffect(() => {
+    set('totalInboundShippingCost', inbound);
+  }, [inbound]);
+
+  if (!result || !asin) return null;
+  return (
+    <article class="item-screen" aria-label="Item">
+      <Title result={result} />
+      <div class="item-columns">
+        <LeftColumn result={result} onOnHand={() => setDialog('onHand')} />
+        <div class="item-right">
+          <ItemInfo result={result} />
+        </div>
+      </div>
+      <ProfitRow result={result} onFees={() => setDialog('fees')} />
+      <InputRow result={result} />
+      {get('loadingOffers') ? (
+        <div class="offers-loading">
+          <Busy label="Loading offers" />
+        </div>
+      ) : (
+        <OffersPanel />
+      )}
+      <KeepaGraphArea />
+      {dialog === 'fees' && <FeesDialog onClose={() => setDialog(null)} />}
+      {dialog === 'onHand' && <OnHandDialog asin={asin} onClose={() => setDialog(null)} />}
+    </article>
+  );
+}

@@ -1,0 +1,352 @@
+// The information table of the item screen, rows in their fixed order: what the item is, the Amazon
+// offer, the restriction row, the warnings, the verdict rows and the live status.
+import type { ComponentChildren } from 'preact';
+import { Minus, Plus } from 'lucide-preact';
+import { isApproved } from '../app/auth';
+import { openLink } from '../app/links';
+import { logError } from '../app/log';
+import { navigate } from '../app/navigation';
+import { getProfile } from '../app/profile';
+import { sanitize } from '../app/sanitize';
+import { seams } from '../app/seams';
+import { get, peek, set } from '../app/session';
+import { config } from '../config';
+import { krBarUrl } from '../eligibility/krBar';
+import { retryRestrictionCheck } from '../eligibility/restrictions';
+import { byMarketplace, scDomain } from '../format/marketplaces';
+import { format, separate } from '../format/money';
+import { displayRank, getDept } from '../format/ranks';
+import { attr } from '../lookup/attr';
+import { platform } from '../platform';
+import { dims, itemBrand, itemOffercount, itemPackageQuantity, itemSubRanks, itemWeight, type ItemResult } from './catalog';
+import { loadVariations } from './draw';
+import { toCents } from './formulas';
+import { columnOffers, isAmazonOffer, offersOf, type Offer } from './offers';
+import { calcNetPayout } from './payout';
+import { restrictionRow, type RestrictionValue } from './restriction';
+import { isReasonAsin, liveStatusRow, verdictRows } from './verdict';
+
+export function Busy({ label = 'Loading' }: { label?: string }) {
+  return <span class="spinner small" role="status" aria-label={label} />;
+}
+
+function Row({ header, danger, children }: { header: ComponentChildren; danger?: boolean; children?: ComponentChildren }) {
+  return (
+    <tr>
+      <th scope="row" class={danger ? 'text-danger' : undefined}>
+        {header}
+      </th>
+      <td>{children}</td>
+    </tr>
+  );
+}
+
+/** Amazon's own offer, when the FBA column holds it. */
+export function amazonOffer(result: ItemResult): Offer | undefined {
+  return columnOffers(offersOf(result)?.fba).find((offer) => isAmazonOffer(offer, result.marketplace));
+}
+
+function takeAmazonPrice(offer: Offer): void {
+  set('price', toCents(offer.ListingPrice?.Amount));
+  set('selectedCondition', 'az');
+  calcNetPayout(true).catch((error: unknown) => logError('calcNetPayout', error));
+}
+
+/** The US Seller Central page where the seller asks for approval to list the item. */
+function approvalUrl(path: string, asin: string): string {
+  return `https://${config.sellerCentralDomains.US}${path}${encodeURIComponent(asin)}`;
+}
+
+function External({ href, class: className, children }: { href: string; class?: string; children: ComponentChildren }) {
+  return (
+    <a
+      href={href}
+      class={className}
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        openLink(href);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function RestrictionValueCell({ value, asin }: { value: RestrictionValue; asin: string }) {
+  switch (value.kind) {
+    case 'loading':
+      return <Busy label="Checking restrictions" />;
+    case 'no':
+      return <>No</>;
+    case 'links':
+      return (
+        <>
+          {value.pieces.map((piece) => (
+            <div key={piece}>
+              <External href={approvalUrl('/hz/approvalrequest/restrictions/approve?asin=', asin)} class="text-danger restriction-link">
+                {piece.toUpperCase()}
+              </External>
+            </div>
+          ))}
+        </>
+      );
+    case 'noKrBar':
+      return (
+        <>
+          In order to automatically check restrictions, please install the <External href={krBarUrl()}>DevazuDiz extension</External> and
+          try again.
+        </>
+      );
+    case 'oldKrBar':
+      return (
+        <>
+          Your version of the DevazuDiz extension is out of date. Please <External href={krBarUrl()}>update it by clicking here</External>{' '}
+          and refresh the page.
+        </>
+      );
+    case 'failed': {
+      const text = value.loggedOut ? (
+        <button
+          type="button"
+          class="link-button"
+          onClick={() => {
+            set('more', false);
+            navigate('/settings');
+          }}
+        >
+          {value.text}
+        </button>
+      ) : (
+        <span>{value.text}</span>
+      );
+      return (
+        <>
+          {text}
+          {value.retry && (
+            <button type="button" class="small-button" onClick={() => retryRestrictionCheck()}>
+              Retry
+            </button>
+          )}
+        </>
+      );
+    }
+  }
+}
+
+function RestrictionRow({ asin }: { asin: string }) {
+  const row = restrictionRow();
+  if (!row.shown) return null;
+  return (
+    <Row header="Restricted?" danger={row.danger}>
+      <RestrictionValueCell value={row.value} asin={asin} />
+      {row.ineligible && (
+        <div>
+          <External href={approvalUrl('/hz/approvalrequest?asin=', asin)} class="text-danger restriction-link">
+            FBA INELIGIBLE
+          </External>
+        </div>
+      )}
+    </Row>
+  );
+}
+
+interface RetryRecord {
+  throttled?: boolean;
+}
+
+function VariationsRow() {
+  const stocked = get('variationsStocked');
+  const total = get('variationsTotal');
+  const error = get('variationsError');
+  const retry = get('retryVariations') as unknown as RetryRecord | null | undefined;
+  const throttled = !!retry && typeof retry === 'object' && retry.throttled === true;
+  const header = throttled ? 'Vars THROTTLED' : 'Vars';
+  const stockedKnown = typeof stocked === 'number';
+  const canView = platform().device.isDevice && stockedKnown && isApproved('variations-viewer');
+  let value: ComponentChildren;
+  if (get('loadingVariations') || get('loadingKeepaGraph')) value = <Busy label="Counting variations" />;
+  else if (error) {
+    value = (
+      <>
+        <span class="text-danger" dangerouslySetInnerHTML={{ __html: sanitize(error) }} />
+        <button type="button" class="small-button" onClick={() => loadVariations(true)}>
+          Retry
+        </button>
+      </>
+    );
+  } else {
+    const counted = stockedKnown ? (
+      <>{`${stocked} /`}</>
+    ) : get('loadingStocked') ? (
+      <>
+        <Busy label="Counting stocked variations" /> /
+      </>
+    ) : (
+      <>
+        <button type="button" class="small-button" onClick={() => loadVariations(true)}>
+          Load
+        </button>{' '}
+        /
+      </>
+    );
+    value = (
+      <>
+        {counted} {String(total ?? 0)} (Child)
+      </>
+    );
+  }
+  return (
+    <Row
+      header={
+        canView ? (
+          <a href="/variations" onClick={(event) => (event.preventDefault(), navigate('/variations'))}>
+            {header}
+          </a>
+        ) : (
+          header
+        )
+      }
+    >
+      {value}
+    </Row>
+  );
+}
+
+function SubRanks({ result }: { result: ItemResult }) {
+  return (
+    <>
+      {itemSubRanks(result).map((rank, index) => (
+        <tr key={index} class="item-subrank">
+          <td colSpan={2}>
+            {rank.link ? (
+              <a class="link" href={rank.link}>
+                {rank.title}
+              </a>
+            ) : (
+              rank.title
+            )}{' '}
+            {typeof rank.rank === 'number' ? separate(rank.rank, result.marketplace) : ''}
+          </td>
+        </tr>
+      ))}
+    </>
+  );
+}
+
+function searchTappedAsin(event: Event): void {
+  const target = event.target as Element | null;
+  const element = target?.closest?.('[data-asin]');
+  const asin = element?.getAttribute('data-asin') ?? '';
+  if (!element || !isReasonAsin(asin)) return;
+  event.preventDefault();
+  seams.search(asin).catch((error: unknown) => logError('search', error));
+}
+
+function VerdictRows() {
+  return (
+    <>
+      {verdictRows().map((row, index) => (
+        <tr key={index} class={`verdict-row text-${row.tone}`}>
+          <td
+            colSpan={2}
+            onClick={searchTappedAsin}
+            onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && searchTappedAsin(event)}
+          >
+            <strong>{row.label}</strong>: <span dangerouslySetInnerHTML={{ __html: row.reason }} />
+          </td>
+        </tr>
+      ))}
+    </>
+  );
+}
+
+export function ItemInfo({ result }: { result: ItemResult }) {
+  const profile = getProfile();
+  const marketplace = result.marketplace;
+  const asin = result.item.asin;
+  const dept = getDept(result);
+  const brand = itemBrand(result);
+  const listPrice = toCents(attr(result.item, 'list_price', marketplace));
+  const offerCount = itemOffercount(result);
+  const rank = displayRank(result);
+  const subRanks = itemSubRanks(result);
+  const showCategories = get('showCategories') === true;
+  const summary = byMarketplace(result.item.summaries, marketplace);
+  const packageQuantity = itemPackageQuantity(result);
+  const amazon = amazonOffer(result);
+  const live = liveStatusRow();
+  const hazmat = result.hazmat;
+  return (
+    <table class="item-info">
+      <tbody>
+        {asin && <Row header="ASIN">{asin}</Row>}
+        <Row header="Dept">
+          <span class={dept === 'Single Detail Page Misc' ? 'text-danger' : undefined}>{dept}</span>
+        </Row>
+        {brand && <Row header="Brand">{brand}</Row>}
+        <Row header="Dimensions">{dims(result)}</Row>
+        <Row header="Weight">{`${itemWeight(result)} lbs`}</Row>
+        {listPrice !== 0 && <Row header="MSRP">{format(listPrice, false, marketplace)}</Row>}
+        {!!offerCount && <Row header="Offers">{offerCount}</Row>}
+        <Row header="Rank">
+          {rank === undefined ? <span class="text-danger">N/A</span> : separate(rank, marketplace)}
+          {subRanks.length > 0 && (
+            <button
+              type="button"
+              class="icon-button rank-toggle"
+              title="Sub-Category Ranks"
+              aria-label="Sub-Category Ranks"
+              aria-expanded={showCategories}
+              onClick={() => set('showCategories', !peek('showCategories'))}
+            >
+              {showCategories ? <Minus size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />}
+            </button>
+          )}
+        </Row>
+        {showCategories && <SubRanks result={result} />}
+        {profile.keepaApiKey && <Row header="Reviews">{get('loadingKeepaGraph') ? <Busy label="Loading reviews" /> : result.reviews}</Row>}
+        {result.sizeTier && (
+          <Row header="Size Tier">
+            <span class={/oversize/i.test(result.sizeTier) ? 'text-danger' : undefined}>{result.sizeTier}</span>
+          </Row>
+        )}
+        {summary?.size && <Row header="Size">{summary.size}</Row>}
+        {Array.isArray(result.parent) && result.parent.length > 0 && <VariationsRow />}
+        {!profile.packageQuantity && !!packageQuantity && <Row header="Pkg Qty">{packageQuantity}</Row>}
+        {amazon && (
+          <Row
+            header={
+              <button
+                type="button"
+                class={`amazon-header${get('selectedCondition') === 'az' ? ' selected' : ''}`}
+                aria-pressed={get('selectedCondition') === 'az'}
+                onClick={() => takeAmazonPrice(amazon)}
+              >
+                Amazon
+              </button>
+            }
+          >
+            {format(toCents(amazon.ListingPrice?.Amount), false, marketplace)}
+          </Row>
+        )}
+        <RestrictionRow asin={asin} />
+        {get('meltable') === true && <Row header="MELTABLE" danger />}
+        {hazmat && (
+          <Row header="HAZMAT" danger>
+            <a class="link text-danger" href={`https://${scDomain(profile.marketplace)}/gp/help/G201003400`}>
+              {hazmat}
+            </a>
+          </Row>
+        )}
+        <VerdictRows />
+        {live && (
+          <tr class={`live-status text-${live.tone}`}>
+            <td colSpan={2}>{live.text}</td>
+          </tr>
+        )}
+      </tbody>
+    </table>
+  );
+}
+
