@@ -1,5 +1,6 @@
-// The browser side of the eligibility checks: the window-message route to the DevazuDiz extension, played
-// by a stand-in content script, in the system Chromium.
+// The browser side of the checks around the item, in the system Chromium: the window-message route to the
+// DevazuDiz extension, played by a stand-in content script; then, in the built client against the
+// emulator, the parent title warning and the restriction row's way through the extension.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { transformWithOxc } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
+import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
 const EXTENSION_SOURCES = new URL('../src/platform/extension/', import.meta.url);
@@ -117,5 +119,78 @@ describe('the extension port in Chromium, through window messages', () => {
     });
     expect(outcome).toEqual([null, 'The DevazuDiz extension is not installed']);
     await page.context().close();
+  });
+});
+
+describe('around the item, in the built client', () => {
+  let harness: Harness;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(() => harness?.close());
+
+  /** Signed in, with profile settings of the journey stored as the settings screen would, and the page reloaded. */
+  async function signedIn(settings: Record<string, unknown> = {}, options: { standIn?: boolean } = {}): Promise<TestPage> {
+    const test = await harness.newPage({ viewport: PHONE });
+    if (options.standIn) await test.context.addInitScript({ path: STAND_IN });
+    await signIn(test.page);
+    await test.page.evaluate((changes) => {
+      const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
+    }, settings);
+    await test.page.reload();
+    await test.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+    // The account's notifications pop up after the sign-in; they are not what this journey is about.
+    await test.page.addLocatorHandler(test.page.locator('.dialog-backdrop').filter({ hasText: 'Notifications' }), async () => {
+      await test.page.locator('.dialog-backdrop').getByRole('button', { name: 'OK' }).click();
+    });
+    return test;
+  }
+
+  async function search(page: Page, code: string): Promise<void> {
+    const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
+    await field.fill(code);
+    await field.press('Enter');
+  }
+
+  it('a variation child whose parent title differs shows the warning icon and the comparison', async () => {
+    const { page, pageErrors } = await signedIn({ warnTitlesDiffer: true });
+    await search(page, 'B07TRLHD11');
+    await page.getByRole('button', { name: 'Titles differ' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain("The parent ASIN's title does not match the child ASIN's title.");
+    const text = await dialog.innerText();
+    expect(text).toContain('Parent: Trailhead Merino Crew Socks (3 Pairs)');
+    expect(text).toMatch(/Child: Trailhead Wool Hiking Socks for Men and Women - Cushioned/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('with no restrictions list from the service, the row asks the extension, or asks to install it', async () => {
+    harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' });
+    try {
+      const without = await signedIn();
+      await search(without.page, 'B08MUG0001');
+      await expect.poll(() => without.page.getByRole('link', { name: 'DevazuDiz extension' }).count(), { timeout: 10000 }).toBe(1);
+      expect(await without.page.getByRole('link', { name: 'DevazuDiz extension' }).getAttribute('href')).toBe(
+        'https://chromewebstore.google.com/detail/devazudiz',
+      );
+      await without.page.context().close();
+
+      const withExtension = await signedIn({}, { standIn: true });
+      await withExtension.page.evaluate(() =>
+        Object.assign((window as unknown as { __devazudizStandIn: object }).__devazudizStandIn, {
+          products: { B08MUG0001: [{ asin: 'B08MUG0001', restricted: ['brand'] }] },
+        }),
+      );
+      await search(withExtension.page, 'B08MUG0001');
+      await expect.poll(() => withExtension.page.getByRole('link', { name: 'YES' }).count(), { timeout: 10000 }).toBe(1);
+      expect(withExtension.pageErrors).toEqual([]);
+      await withExtension.page.context().close();
+    } finally {
+      harness.emulator.clearFaults();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The seller's own Seller Central product search finds listings the catalog does not show, with the
 // seller's limitations on them. `lookupSuppressed` picks the way there: in a desktop browser the
 // DevazuDiz extension, on the device the Seller Central window.
+import { peekProfile } from '../app/profile';
 import { platform } from '../platform';
 import type { SuppressedLookupAnswer } from '../lookup/search';
 import { lookupSuppressedViaKrBar } from './krBar';
@@ -16,7 +17,7 @@ async function lookupSuppressedOnDevice(_code: string, _marketplace: string): Pr
 }
 
 /** (status, detail, older-layout flag) for `code`; never fails. */
-export async function lookupSuppressed(code: string, marketplace: string): Promise<SuppressedLookupAnswer> {
+export async function lookupSuppressed(code: string, marketplace: string = peekProfile().marketplace ?? ''): Promise<SuppressedLookupAnswer> {
   try {
     if (!platform().device.isDevice) return await lookupSuppressedViaKrBar(code);
     return await lookupSuppressedOnDevice(code, marketplace);
