@@ -6,9 +6,9 @@ describe('memory extension', () => {
     vi.useRealTimers();
   });
 
-  it('is not installed by default: no version, and messages are refused', async () => {
+  it('is not installed by default: no mark on the page, and messages are refused', async () => {
     const extension = createMemoryExtension();
-    expect(extension.version()).toBeNull();
+    expect(extension.id()).toBeNull();
     await expect(extension.send({ version: true }, 1000)).rejects.toThrow('not installed');
     expect(extension.sent).toEqual([]);
   });

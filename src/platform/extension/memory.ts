@@ -1,9 +1,9 @@
-import type { ExtensionPort } from './types';
+import { extensionTimeout, type ExtensionPort } from './types';
 
 export interface MemoryExtension extends ExtensionPort {
   /** The messages sent, in order. */
   readonly sent: readonly Record<string, unknown>[];
-  /** Installs (a version text) or removes (null) the extension. */
+  /** Installs (with the version its replies announce) or removes (null) the extension. */
   setVersion(version: string | null): void;
   /** Answers each message: the test plays the extension. A promise that never settles is a silent extension. */
   setReply(reply: (message: Record<string, unknown>) => unknown): void;
@@ -18,7 +18,8 @@ export function createMemoryExtension(
   const sent: Record<string, unknown>[] = [];
   return {
     sent,
-    version: () => version,
+    id: () => (version === null ? null : 'devazudiz-memory'),
+    store: () => 'chrome',
     setVersion(next) {
       version = next;
     },
@@ -29,7 +30,7 @@ export function createMemoryExtension(
       if (version === null) return Promise.reject(new Error('The browser extension is not installed'));
       sent.push(message);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`The browser extension did not answer within ${timeoutMs} ms`)), timeoutMs);
+        const timer = setTimeout(() => reject(extensionTimeout(timeoutMs)), timeoutMs);
         Promise.resolve()
           .then(() => reply(message))
           .then(resolve, reject)
