@@ -12,7 +12,7 @@ import { freshClient } from '../test/client';
 import type { ItemResult } from './catalog';
 import { ItemScreen } from './item';
 import { shownItem } from './shown';
-import type { Offer, OfferColumn } from './offers';
+import type { Offer } from './offers';
 import { withDemoEmulator } from './testSupport';
 import { acceptReject } from './verdict';
 
@@ -100,6 +100,34 @@ describe('the item screen of a scanned book', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const again = emu().requests().slice(before).map((r) => r.path.split('?')[0]);
     expect(again.filter((path) => /meltable|inventory|keepa|report|feesEstimate/.test(path))).toEqual([]);
+  });
+});
+
+describe('events of the screen', () => {
+  it('opens the keypad from Price and Cost without focusing them, and the buy dialog from Buy', async () => {
+    await search(BOOK);
+    render(<ItemScreen />);
+    const price = screen.getByRole('textbox', { name: 'Price' });
+    fireEvent.mouseDown(price);
+    expect([peek('keyboard'), currentPath.value]).toEqual(['price', '/keyboard']);
+    fireEvent.touchStart(screen.getByRole('textbox', { name: 'Cost' }));
+    expect([peek('keyboard'), currentPath.value]).toEqual(['cost', '/keyboard']);
+    expect(document.activeElement).not.toBe(price);
+    fireEvent.click(screen.getByRole('button', { name: 'Buy' }));
+    expect(currentPath.value).toBe('/buy');
+    await settledNp();
+  });
+
+  it('opens the order sync dialog from the Sold column, and closes it with the back button', async () => {
+    await search(BOOK);
+    render(<ItemScreen />);
+    await settledNp();
+    await waitFor(() => expect(peek('loadingQuantitySold')).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Orders sync' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Orders Sync' });
+    await waitFor(() => expect(within(dialog).getByText(/^Orders synced thru |^Korrin has not received/)).toBeTruthy());
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -17,18 +17,16 @@ import { calcROI, itemInboundShipping, storageFeeCents, toNumber } from './formu
 import { Busy, ItemInfo } from './itemInfo';
 import { KeepaGraphArea, KeepaPanel } from './keepaPanel';
 import { OffersPanel } from './offersPanel';
+import { OrderSyncDialog } from './orderSyncDialog';
 import { parentChildTitlesDiffer, parentChildTitlesDifferWarningMessage, showParentChildTitlesDifferWarningIcon } from './parent';
-import { feeLines, netPayout } from './payout';
+import { FeesDialog } from './feesDialog';
+import { netPayout } from './payout';
 import { openOrderSync, salesColumns } from './sales';
 import { Sheet } from './sheet';
+import { observedItem } from './shown';
 import { lastPurchased } from './stock';
 import { buyButtonIcon, buyButtonStatus, buyButtonText } from './verdict';
 import './item.css';
-
-function shownResult(): ItemResult | undefined {
-  const item = get('item');
-  return item && 'item' in item && item.item ? (item as ItemResult) : undefined;
-}
 
 function showTitleComparison(result: ItemResult): void {
   parentChildTitlesDifferWarningMessage(result).catch((error: unknown) => logError('title comparison', error));
@@ -76,27 +74,6 @@ function OnHandDialog({ asin, onClose }: { asin: string; onClose: () => void }) 
         </li>
         <li>Transfer: {lastPurchased('transferQuantity')}</li>
         <li>In Working Batch: {lastPurchased('unshippedQuantity')}</li>
-      </ul>
-    </Sheet>
-  );
-}
-
-/** The fee breakdown; the buy dialog opens it too. */
-export function FeesDialog({ onClose }: { onClose: () => void }) {
-  const result = shownResult();
-  const marketplace = result?.marketplace;
-  const { lines, total } = feeLines();
-  return (
-    <Sheet title="Fee Breakdown" onClose={onClose}>
-      <ul class="item-sheet-lines">
-        {lines.map((line) => (
-          <li key={line.name}>
-            {line.name}: {format(line.cents, false, marketplace)}
-          </li>
-        ))}
-        <li class="item-sheet-total">
-          <strong>Total: {format(total, false, marketplace)}</strong>
-        </li>
       </ul>
     </Sheet>
   );
@@ -247,7 +224,7 @@ function InputRow({ result }: { result: ItemResult }) {
 }
 
 export function ItemScreen() {
-  const result = shownResult();
+  const result = observedItem();
   const asin = result?.item.asin;
   const [dialog, setDialog] = useState<'fees' | 'onHand' | null>(null);
   const inbound = itemInboundShipping(result);
@@ -283,6 +260,7 @@ export function ItemScreen() {
       <KeepaGraphArea />
       {dialog === 'fees' && <FeesDialog onClose={() => setDialog(null)} />}
       {dialog === 'onHand' && <OnHandDialog asin={asin} onClose={() => setDialog(null)} />}
+      <OrderSyncDialog />
     </article>
   );
 }

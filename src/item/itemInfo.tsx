@@ -7,12 +7,11 @@ import { openLink } from '../app/links';
 import { logError } from '../app/log';
 import { navigate } from '../app/navigation';
 import { getProfile } from '../app/profile';
-import { sanitize } from '../app/sanitize';
+import { isOpenableUrl, sanitize } from '../app/sanitize';
 import { seams } from '../app/seams';
 import { get, peek, set } from '../app/session';
-import { config } from '../config';
-import { krBarUrl } from '../eligibility/krBar';
 import { retryRestrictionCheck } from '../eligibility/restrictions';
+import { openSettingsFromRestriction, restrictionRow, restrictionState } from '../eligibility/restrictionRow';
 import { byMarketplace, scDomain } from '../format/marketplaces';
 import { format, separate } from '../format/money';
 import { displayRank, getDept } from '../format/ranks';
@@ -23,7 +22,6 @@ import { loadVariations } from './draw';
 import { toCents } from './formulas';
 import { columnOffers, isAmazonOffer, offersOf, type Offer } from './offers';
 import { calcNetPayout } from './payout';
-import { restrictionRow, type RestrictionValue } from './restriction';
 import { isReasonAsin, liveStatusRow, verdictRows } from './verdict';
 
 export function Busy({ label = 'Loading' }: { label?: string }) {
@@ -52,11 +50,6 @@ function takeAmazonPrice(offer: Offer): void {
   calcNetPayout(true).catch((error: unknown) => logError('calcNetPayout', error));
 }
 
-/** The US Seller Central page where the seller asks for approval to list the item. */
-function approvalUrl(path: string, asin: string): string {
-  return `https://${config.sellerCentralDomains.US}${path}${encodeURIComponent(asin)}`;
-}
-
 function External({ href, class: className, children }: { href: string; class?: string; children: ComponentChildren }) {
   return (
     <a
@@ -73,77 +66,45 @@ function External({ href, class: className, children }: { href: string; class?: 
   );
 }
 
-function RestrictionValueCell({ value, asin }: { value: RestrictionValue; asin: string }) {
-  switch (value.kind) {
-    case 'loading':
-      return <Busy label="Checking restrictions" />;
-    case 'no':
-      return <>No</>;
-    case 'links':
-      return (
-        <>
-          {value.pieces.map((piece) => (
-            <div key={piece}>
-              <External href={approvalUrl('/hz/approvalrequest/restrictions/approve?asin=', asin)} class="text-danger restriction-link">
-                {piece.toUpperCase()}
-              </External>
-            </div>
-          ))}
-        </>
-      );
-    case 'noKrBar':
-      return (
-        <>
-          In order to automatically check restrictions, please install the <External href={krBarUrl()}>DevazuDiz extension</External> and
-          try again.
-        </>
-      );
-    case 'oldKrBar':
-      return (
-        <>
-          Your version of the DevazuDiz extension is out of date. Please <External href={krBarUrl()}>update it by clicking here</External>{' '}
-          and refresh the page.
-        </>
-      );
-    case 'failed': {
-      const text = value.loggedOut ? (
-        <button
-          type="button"
-          class="link-button"
-          onClick={() => {
-            set('more', false);
-            navigate('/settings');
-          }}
-        >
-          {value.text}
+function RestrictionRow() {
+  const row = restrictionRow(restrictionState());
+  if (!row.shown) return null;
+  const message = row.message.map((piece, index) =>
+    piece.kind === 'text' ? (
+      <span key={index}>{piece.text}</span>
+    ) : (
+      <External key={index} href={piece.url} class={piece.danger ? 'text-danger' : undefined}>
+        {piece.text}
+      </External>
+    ),
+  );
+  return (
+    <Row header="Restricted?" danger={row.headerDanger}>
+      {row.loading && <Busy label="Checking restrictions" />}
+      {row.links.map((link) => (
+        <div key={link.text}>
+          <External href={link.url} class="text-danger restriction-link">
+            {link.text.toUpperCase()}
+          </External>
+        </div>
+      ))}
+      {row.no && 'No'}
+      {row.tapOpensSettings ? (
+        <button type="button" class="link-button" onClick={openSettingsFromRestriction}>
+          {message}
         </button>
       ) : (
-        <span>{value.text}</span>
-      );
-      return (
-        <>
-          {text}
-          {value.retry && (
-            <button type="button" class="small-button" onClick={() => retryRestrictionCheck()}>
-              Retry
-            </button>
-          )}
-        </>
-      );
-    }
-  }
-}
-
-function RestrictionRow({ asin }: { asin: string }) {
-  const row = restrictionRow();
-  if (!row.shown) return null;
-  return (
-    <Row header="Restricted?" danger={row.danger}>
-      <RestrictionValueCell value={row.value} asin={asin} />
-      {row.ineligible && (
+        message
+      )}
+      {row.retry && (
+        <button type="button" class="small-button" onClick={() => retryRestrictionCheck()}>
+          Retry
+        </button>
+      )}
+      {row.fbaIneligible && (
         <div>
-          <External href={approvalUrl('/hz/approvalrequest?asin=', asin)} class="text-danger restriction-link">
-            FBA INELIGIBLE
+          <External href={row.fbaIneligible.url} class="text-danger restriction-link">
+            {row.fbaIneligible.text}
           </External>
         </div>
       )}
@@ -219,7 +180,7 @@ function SubRanks({ result }: { result: ItemResult }) {
       {itemSubRanks(result).map((rank, index) => (
         <tr key={index} class="item-subrank">
           <td colSpan={2}>
-            {rank.link ? (
+            {isOpenableUrl(rank.link) ? (
               <a class="link" href={rank.link}>
                 {rank.title}
               </a>
@@ -330,7 +291,7 @@ export function ItemInfo({ result }: { result: ItemResult }) {
             {format(toCents(amazon.ListingPrice?.Amount), false, marketplace)}
           </Row>
         )}
-        <RestrictionRow asin={asin} />
+        <RestrictionRow />
         {get('meltable') === true && <Row header="MELTABLE" danger />}
         {hazmat && (
           <Row header="HAZMAT" danger>

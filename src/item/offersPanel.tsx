@@ -26,6 +26,7 @@ import {
   type OffersRecord,
 } from './offers';
 import { calcNetPayout } from './payout';
+import { observedItem } from './shown';
 
 interface ColumnSpec {
   key: ColumnKey;
@@ -197,8 +198,7 @@ function Footer({ spec, offers, hideUsedCollectible, result }: { spec: ColumnSpe
 }
 
 export function OffersPanel() {
-  const item = get('item');
-  const result = item && 'item' in item && item.item ? (item as ItemResult) : undefined;
+  const result = observedItem();
   if (!result) return null;
   const profile = getProfile();
   const hide = profile.hideUsedCollectible === true;

@@ -8,9 +8,8 @@ import { seams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import { marketplaceOf } from '../format/marketplaces';
 import { ajax, getParams } from '../service/request';
-import type { ItemResult } from './catalog';
 import { itemInboundShipping, storageFeeCents, toCents, toNumber } from './formulas';
-import { busyFlag, isShown, shownItem } from './shown';
+import { busyFlag, isShown, observedItem, shownItem } from './shown';
 import { acceptReject } from './verdict';
 
 export interface FeeAmount {
@@ -138,14 +137,9 @@ export async function calcNetPayout(evaluate: boolean): Promise<void> {
 
 // --- Screen values (they read with `get`, so that the screens showing them follow every change)
 
-function shownResult(): ItemResult | undefined {
-  const item = get('item');
-  return item && 'item' in item && item.item ? (item as ItemResult) : undefined;
-}
-
 /** What the seller keeps of the item on show: the payout less cost, inbound shipping, labour and storage. */
 export function totalPayout(): number {
-  const result = shownResult();
+  const result = observedItem();
   const profile = getProfile();
   return (
     (get('np') ?? 0) -
@@ -188,7 +182,7 @@ function holdsNonZero(detail: Record<string, FeeAmount>, type: string): boolean 
 
 /** The lines of the fees dialog (the fee list, then storage, inbound shipping and labour) and its total. */
 export function feeLines(): { lines: FeeLine[]; total: number } {
-  const result = shownResult();
+  const result = observedItem();
   const fees = get('fees');
   const profile = getProfile();
   const breakdown = isBreakdown(fees) ? fees : undefined;

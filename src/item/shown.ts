@@ -1,12 +1,18 @@
 // The item on show, and the guard every per-item answer passes before it is stored: a scan may land
 // while the previous item's requests are still out, and their answers must never reach the new item.
-import { peek, set } from '../app/session';
+import { get, peek, set } from '../app/session';
 import type { SessionKey } from '../app/session';
 import type { ItemResult } from './catalog';
 
 /** The item on show, or nothing (no search has chosen one, or a search is running). */
 export function shownItem(): ItemResult | undefined {
   const item = peek('item');
+  return item && 'item' in item && item.item ? (item as ItemResult) : undefined;
+}
+
+/** The item on show, read by a screen: the screen is drawn again when it changes. */
+export function observedItem(): ItemResult | undefined {
+  const item = get('item');
   return item && 'item' in item && item.item ? (item as ItemResult) : undefined;
 }
 

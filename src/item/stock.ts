@@ -8,7 +8,7 @@ import { formatDate } from '../format/date';
 import { format } from '../format/money';
 import { getInventory } from '../service/calls';
 import { ajax, getParams } from '../service/request';
-import { isShown, shownAsin } from './shown';
+import { isShown, observedItem, shownAsin } from './shown';
 
 /** The stock of one condition, as the service keeps it. */
 export interface StockRecord {
@@ -52,11 +52,6 @@ function currentStock(): StockRecord {
   return (records as StockRecords)[key] ?? {};
 }
 
-function itemMarketplace(): string | undefined {
-  const item = get('item');
-  return item && 'marketplace' in item ? item.marketplace : undefined;
-}
-
 export type LastPurchasedKey =
   | 'onHandQuantity'
   | 'inboundQuantity'
@@ -95,7 +90,7 @@ export function lastPurchased(key: LastPurchasedKey): number | string | boolean 
     case 'hasCost':
       return stock.cost !== undefined && stock.cost !== null;
     case 'cost':
-      return stock.cost ? format(stock.cost, false, itemMarketplace()) : 'None';
+      return stock.cost ? format(stock.cost, false, observedItem()?.marketplace) : 'None';
     case 'hasSource':
       return typeof stock.source === 'string' && stock.source !== '';
     case 'source':

@@ -10,7 +10,7 @@ import { ajax, getParams, type RequestParams } from '../service/request';
 import type { ItemResult } from './catalog';
 import { calcTotalCost, itemInboundShipping, storageFeeCents, toNumber } from './formulas';
 import { restrictedText } from '../eligibility/restrictions';
-import { isShown, shownItem } from './shown';
+import { isShown, observedItem, shownItem } from './shown';
 
 /** One entry of the service's verdict. */
 export interface VerdictEntry {
@@ -79,11 +79,6 @@ export async function acceptReject(): Promise<void> {
 
 // --- Screen values (they read with `get`)
 
-function shownAsinObserved(): string | undefined {
-  const item = get('item');
-  return item && 'item' in item ? item.item?.asin : undefined;
-}
-
 function entries(): readonly VerdictEntry[] {
   const list = get('acpt-rjct-status');
   return Array.isArray(list) ? list : [];
@@ -92,7 +87,7 @@ function entries(): readonly VerdictEntry[] {
 /** The status another device gave to this search, when it is about the item on show. */
 export function liveStatus(): string | undefined {
   const history = get('searchHistory');
-  const asin = shownAsinObserved();
+  const asin = observedItem()?.item.asin;
   if (!history || !asin || history.asin !== asin) return undefined;
   return typeof history.status === 'string' && history.status !== '' ? history.status : undefined;
 }
