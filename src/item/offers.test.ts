@@ -264,6 +264,14 @@ describe('loading pricing and offers from the service', () => {
     expect(peek('loadingOffers')).toBe(false);
   });
 
+  it('loads the offers that the search could not bring, and forgets that they had failed', async () => {
+    set('item', { ...BOOK, offers: { error: 'Request throttled' } });
+    await loadCompetitivePricing(false);
+    const offers = offersOf(shownItem())!;
+    expect(offers.error).toBeUndefined();
+    expect(offers.new?.Offers?.length).toBeGreaterThan(0);
+  });
+
   it('replaces only the retried column, and keeps one copy of each FBA offer', async () => {
     await loadCompetitivePricing(false);
     const before = offersOf(shownItem())!;

@@ -244,12 +244,16 @@ export async function loadCompetitivePricing(evaluate: boolean): Promise<void> {
 
 /**
  * The held offers with the reloaded conditions put over them. A full reload also drops the held FBA
- * column, so that it is rebuilt from the fresh answers alone and no FBA offer is shown twice; a column
- * retry keeps it, since it still holds the FBA offers of the conditions that were not reloaded.
+ * column, so that it is rebuilt from the fresh answers alone and no FBA offer is shown twice, and the
+ * search's note that the offers failed; a column retry keeps the FBA column, since it still holds the
+ * FBA offers of the conditions that were not reloaded.
  */
 function mergeReloaded(held: OffersRecord | undefined, loaded: Record<string, OfferColumn>, fullReload: boolean): OffersRecord {
   const merged: Record<string, unknown> = { ...(held ?? {}) };
-  if (fullReload) delete merged.fba;
+  if (fullReload) {
+    delete merged.fba;
+    delete merged.error; // the offers the search could not bring are loaded now
+  }
   return Object.assign(merged, loaded) as OffersRecord;
 }
 
