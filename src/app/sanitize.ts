@@ -26,6 +26,8 @@ function purifier(): typeof DOMPurify {
 /** Clean markup, safe to insert with `dangerouslySetInnerHTML`. */
 export function sanitize(markup: unknown): string {
   if (markup === null || markup === undefined || markup === false) return '';
+  // Without a document to parse in (a worker, Node) nothing can be cleaned: keep it as plain text.
+  if (!DOMPurify.isSupported || typeof DOMPurify.addHook !== 'function') return escapeHtml(markup);
   return purifier().sanitize(String(markup), {
     ADD_ATTR: ['url', 'target', 'data-action', 'data-asin'],
     FORBID_TAGS: ['style', 'form'],

@@ -39,6 +39,8 @@ export interface Seams {
   /** Sends the live search-history update when the user's numbers changed. */
   checkUpdateSearchHistory(): void;
   countVariations(result: ItemResult): void;
+  /** Loads the variations of the item on show (their offer counts; the stocked ones when asked). */
+  loadVariations(countStocked: boolean): void;
   insertSearchHistory(fields: Record<string, unknown>): void;
   initLiveClient(): void;
   stopLiveClient(): void;
@@ -67,6 +69,7 @@ const defaults: Seams = {
   loadOffers: async () => undefined,
   checkUpdateSearchHistory: () => undefined,
   countVariations: () => undefined,
+  loadVariations: () => undefined,
   insertSearchHistory: () => undefined,
   initLiveClient: () => undefined,
   stopLiveClient: () => undefined,

@@ -16,13 +16,13 @@ import { loadSalesAndReturns } from './sales';
 import { isShown, shownItem } from './shown';
 import { loadInventory, loadMeltable } from './stock';
 
-type VariationsLoad = { loadVariations?: (countStocked: boolean) => Promise<void> | void };
-
 /** The variations count of the item on show (its "Load" and "Retry" count the stocked ones too). */
 export function loadVariations(countStocked: boolean): void {
-  const run = (seams as VariationsLoad).loadVariations;
-  if (!run) return;
-  Promise.resolve(run(countStocked)).catch((error: unknown) => logError('loadVariations', error));
+  try {
+    seams.loadVariations(countStocked);
+  } catch (error) {
+    logError('loadVariations', error);
+  }
 }
 
 function carriesError(value: unknown): boolean {

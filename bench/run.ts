@@ -1,0 +1,79 @@
+// `npm run bench`: figures, not assertions. Each figure is a ratio against a bound measured in the same
+// run, so the table means the same on a fast and a slow machine. The last table is kept in
+// bench/RESULTS.md with the date and the machine's core count.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/findChromium';
+import { serveClient } from '../scripts/serveClient';
+import { benchKeepaSeries } from './keepa';
+import { benchKeepaRender } from './keepaRender';
+import { startFigures } from './startup';
+import { scanToDecisionInBrowser } from './scanDecision';
+
+type Row = [figure: string, value: string, bound: string, ratio: string];
+
+const rows: Row[] = [];
+const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+const ms = (n: number) => `${fixed(n, 1)} ms`;
+const kb = (n: number) => `${fixed(n / 1024, 1)} KiB`;
+
+async function section(name: string, run: () => Promise<void>): Promise<void> {
+  const start = performance.now();
+  try {
+    await run();
+  } catch (error) {
+    rows.push([name, 'failed', String(error instanceof Error ? error.message : error).slice(0, 80), '']);
+  }
+  console.error(`  ${name}: ${fixed((performance.now() - start) / 1000, 1)} s`);
+}
+
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+try {
+  await section('scan to decision', async () => {
+    const latency = Number(process.env.BENCH_LATENCY_MS ?? 80);
+    const figures = await scanToDecisionInBrowser(browser, latency);
+    rows.push([
+      `scan to decision, ${latency} ms per request (median of ${figures.scans})`,
+      ms(figures.medianMs),
+      `${figures.chainLength} dependent requests × ${latency} ms = ${ms(figures.boundMs)}`,
+      fixed(figures.medianMs / figures.boundMs),
+    ]);
+    rows.push(['requests per scan', String(figures.requestsPerScan), `${figures.chainLength} on the dependent chain`, fixed(figures.requestsPerScan / figures.chainLength)]);
+  });
+
+  await section('start', async () => {
+    const client = await serveClient({ dir: 'dist', config: {} });
+    try {
+      const f = await startFigures(browser, client.url);
+      rows.push(['JavaScript before the login screen is interactive (gzip)', kb(f.clientGzipBytes), `bare Preact page ${kb(f.bareGzipBytes)}`, fixed(f.clientGzipBytes / f.bareGzipBytes)]);
+      rows.push(['time to an interactive login screen, 4x CPU throttling', ms(f.clientMs), `bare Preact page ${ms(f.bareMs)}`, fixed(f.clientMs / f.bareMs)]);
+    } finally {
+      await client.close();
+    }
+  });
+
+  await section('keepa series', async () => {
+    const k = await benchKeepaSeries();
+    rows.push([`convertKeepaData, ${k.pairs.toLocaleString('en')} pairs, ${k.days} days`, ms(k.ratios.convertKeepaData * k.boundMs), `one plain pass ${ms(k.boundMs)}`, fixed(k.ratios.convertKeepaData)]);
+    rows.push(['calcWeightedMean of the converted points', ms(k.ratios.calcWeightedMean * k.boundMs), `one plain pass ${ms(k.boundMs)}`, fixed(k.ratios.calcWeightedMean)]);
+  });
+
+  await section('keepa render', async () => {
+    const r = await benchKeepaRender({ browser });
+    rows.push(['365-day chart, first drawing, 4x CPU throttling', ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
+    rows.push(['365-day chart, redraw after a range tap', ms(r.redraw.firstFrameMs), `bare canvas ${ms(r.redraw.boundMs)}`, fixed(r.redraw.ratio)]);
+  });
+} finally {
+  await browser.close();
+}
+
+const header: Row = ['figure', 'measured', 'bound (same run)', 'ratio'];
+const table = [header, ['---', '---:', '---', '---:'] as Row, ...rows].map((r) => `| ${r.join(' | ')} |`).join('\n');
+const stamp = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, Node ${process.version}`;
+console.log(`\n${table}\n\n${stamp}`);
+writeFileSync('bench/RESULTS.md', `# Benchmark results\n\nLast run: ${stamp}.\n\n${table}\n`);
