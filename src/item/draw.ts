@@ -63,10 +63,22 @@ export function drawItemScreen(): Promise<void> {
   const result = shownItem();
   if (!result) return Promise.resolve();
   const asin = result.item.asin;
+  const decision = offersStep(result).catch(swallow('offers'));
+  set('totalCost', calcTotalCost());
+  set('buy', false);
+  // Everything else waits for the next task, so the decision's fee request is out first: a browser
+  // opens only a few connections to one host, and these loads would otherwise take them all.
+  setTimeout(() => {
+    if (isShown(asin)) drawAroundTheDecision(result, asin);
+  }, 0);
+  return decision;
+}
+
+/** The loads of the item screen that the decision does not wait for. */
+function drawAroundTheDecision(result: ItemResult, asin: string): void {
   loadInventory().catch(swallow('loadInventory'));
   getTaxCodes().catch(swallow('getTaxCodes'));
   loadParent(result).catch(swallow('loadParent'));
-  const decision = offersStep(result).catch(swallow('offers'));
   if (
     'parent' in result &&
     isEmptyRecord(peek('variations')) &&
@@ -75,8 +87,6 @@ export function drawItemScreen(): Promise<void> {
   ) {
     loadVariations(false);
   }
-  set('totalCost', calcTotalCost());
-  set('buy', false);
   showKeepaGraph(result)
     .then((product) => {
       if (!product || !isShown(asin)) return;
@@ -87,5 +97,4 @@ export function drawItemScreen(): Promise<void> {
     .catch(swallow('showKeepaGraph'));
   loadSalesAndReturns();
   loadMeltable().catch(swallow('meltable'));
-  return decision;
 }

@@ -1,6 +1,6 @@
 // The item screen: the part of the home screen drawn when a search has chosen an item. Everything on it
 // comes from session keys and the profile; drawing it asks for what the item still lacks.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Check, Info, LoaderCircle, ThumbsDown, ThumbsUp, TriangleAlert } from 'lucide-preact';
 import { isApproved } from '../app/auth';
 import { logError } from '../app/log';
@@ -212,6 +212,7 @@ function InputRow({ result }: { result: ItemResult }) {
         class={`buy-button${state ? ` buy-${state}` : ''}`}
         aria-label={text || 'Buy'}
         data-state={state ?? ''}
+        aria-busy={get('arLoading') === true}
         onClick={() => navigate('/buy')}
       >
         <BuyIcon />
@@ -229,7 +230,8 @@ export function ItemScreen() {
   const [dialog, setDialog] = useState<'fees' | 'onHand' | null>(null);
   const inbound = itemInboundShipping(result);
 
-  useEffect(() => {
+  // Before the first paint: the fee request of a new item should not wait a frame.
+  useLayoutEffect(() => {
     if (asin) void drawItemScreen();
   }, [asin]);
 

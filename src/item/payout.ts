@@ -85,6 +85,7 @@ export async function getFees(asin: string, price: number, marketplace: string |
     json: true,
     type: 'POST',
     data: JSON.stringify(feesRequestBody(asin, price, code)),
+    priority: 'high',
   });
   return (await ajax<FeesAnswer | null>(params)) ?? {};
 }

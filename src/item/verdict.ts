@@ -50,6 +50,7 @@ export function evaluateItemRequest(result: ItemResult, rulegroupId?: string | n
     json: true,
     type: 'POST',
     data: JSON.stringify(body),
+    priority: 'high',
   });
 }
 

@@ -122,7 +122,7 @@ export function getSearch(code: string, options: { accessToken: string; upc?: st
     `/api/scout/search/${encodeURIComponent(code)}?marketplace=${encodeURIComponent(profile.marketplace ?? '')}` +
     '&pricing&offers&parent';
   for (const [key, value] of extra) if (value) path += `&${key}=${encodeURIComponent(value)}`;
-  return getParams(path, { apiToken: profile.apiToken, accessToken: options.accessToken });
+  return getParams(path, { apiToken: profile.apiToken, accessToken: options.accessToken, priority: 'high' });
 }
 
 async function fetchSearch(code: string, upc: string | undefined, searchHistoryId: string): Promise<SearchAnswer> {

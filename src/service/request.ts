@@ -22,6 +22,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   timeout?: number;
   staticServer?: boolean;
+  /** The decision's own requests go first when the browser has to queue them. */
+  priority?: 'high' | 'low' | 'auto';
 }
 
 export interface RequestParams {
@@ -35,6 +37,7 @@ export interface RequestParams {
   cache: false;
   crossDomain: true;
   staticServer?: boolean;
+  priority?: 'high' | 'low' | 'auto';
 }
 
 /** The finished (or never answered) request, as a failure carries it. */
@@ -115,6 +118,7 @@ export function getParams(path: string, options: RequestOptions = {}): RequestPa
   };
   if (options.data !== undefined) params.data = options.data;
   if (options.staticServer) params.staticServer = true;
+  if (options.priority) params.priority = options.priority;
   return params;
 }
 
@@ -202,6 +206,7 @@ export function ajax<T = unknown>(params: RequestParams, handle?: RequestHandle)
       cache: 'no-store',
       mode: 'cors',
       credentials: 'omit',
+      priority: params.priority ?? 'auto',
       signal: controller.signal,
     })
       .then(async (response) => {
