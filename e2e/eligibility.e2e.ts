@@ -1,15 +1,16 @@
 // The browser side of the checks around the item, in the system Chromium: the window-message route to the
 // DevazuDiz extension, played by a stand-in content script; then, in the built client against the
-// emulator, the parent title warning and the restriction row's way through the extension.
+// emulator, the parent title warning, the restriction row's way through the extension, and the "Orders
+// Sync" dialog with its once-a-day "Sync Orders".
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { transformWithOxc } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
-import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
 const EXTENSION_SOURCES = new URL('../src/platform/extension/', import.meta.url);
@@ -131,16 +132,25 @@ describe('around the item, in the built client', () => {
   afterAll(() => harness?.close());
 
   /** Signed in, with profile settings of the journey stored as the settings screen would, and the page reloaded. */
-  async function signedIn(settings: Record<string, unknown> = {}, options: { standIn?: boolean } = {}): Promise<TestPage> {
+  async function signedIn(
+    settings: Record<string, unknown> = {},
+    options: { standIn?: boolean; credentials?: typeof DEMO } = {},
+  ): Promise<TestPage> {
     const test = await harness.newPage({ viewport: PHONE });
     if (options.standIn) await test.context.addInitScript({ path: STAND_IN });
-    await signIn(test.page);
+    await signIn(test.page, options.credentials);
+    const storedProfile = (): Promise<Record<string, unknown>> =>
+      test.page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>);
+    // The sign-in's follow-up loads write the account's cost and buy list settings into the profile; a
+    // change stored before they land would be written over.
+    await expect.poll(async () => Object.keys(await storedProfile())).toEqual(expect.arrayContaining(['laborCost', 'parentBuylist']));
     await test.page.evaluate((changes) => {
       const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
       localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
     }, settings);
     await test.page.reload();
     await test.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+    expect(await storedProfile()).toMatchObject(settings);
     // The account's notifications pop up after the sign-in; they are not what this journey is about.
     await test.page.addLocatorHandler(test.page.locator('.dialog-backdrop').filter({ hasText: 'Notifications' }), async () => {
       await test.page.locator('.dialog-backdrop').getByRole('button', { name: 'OK' }).click();
@@ -192,5 +202,106 @@ describe('around the item, in the built client', () => {
     } finally {
       harness.emulator.clearFaults();
     }
+  });
+
+  describe('the "Orders Sync" dialog', () => {
+    const BOOK = '9780306406157';
+    const HOUR = 3_600_000;
+    const SYNCING = 'We are currently syncing your orders. You will be able to manually sync your orders again in 24 hours.';
+
+    /** A time as the client writes it for the US marketplace ("L LT"), in the page's own time zone. */
+    async function shownTime(page: Page, at: number): Promise<string> {
+      const text = await page.evaluate(
+        (time) => new Date(time).toLocaleString('en-US', { year: 'numeric', month: '2-digit', day: '2-digit', hour: 'numeric', minute: '2-digit' }),
+        at,
+      );
+      // Intl writes "12/22/2026, 3:59 AM" (newer versions with a narrow no-break space before AM/PM).
+      return text.replace(',', '').replace(/\u202f/g, ' ');
+    }
+
+    /** The book on show, and its dialog opened from the "Sold" column once the last sync is known. */
+    async function openDialog(page: Page): Promise<Locator> {
+      await search(page, BOOK);
+      await page.getByRole('button', { name: 'Orders sync' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Orders Sync' });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.locator('.spinner').count(), { timeout: 10000 }).toBe(0);
+      return dialog;
+    }
+
+    async function lines(dialog: Locator): Promise<string[]> {
+      return (await dialog.locator('.dialog-body > p').allInnerTexts()).map((line) => line.trim());
+    }
+
+    it('a sync 23 hours ago keeps "Sync Orders" disabled and says when the next one is', async () => {
+      harness.emulator.reset();
+      const last = Date.now() - 23 * HOUR;
+      harness.emulator.addNotification({ email: DEMO.email, kind: 'order-sync', timestamp: new Date(last).toISOString() });
+      const { page, pageErrors } = await signedIn();
+      const dialog = await openDialog(page);
+      expect(await lines(dialog)).toEqual([
+        expect.stringMatching(/^Sold: \d+\nPending: \d+$/),
+        `Orders synced thru ${await shownTime(page, last)}.`,
+        `Next available sync is ${await shownTime(page, last + 24 * HOUR)}.`,
+      ]);
+      expect(await dialog.getByRole('button', { name: 'Sync Orders' }).isDisabled()).toBe(true);
+      await dialog.getByRole('button', { name: 'Back' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
+
+    it('a sync 30 hours ago enables it: a failed request says so and leaves it enabled, a good one starts the sync', async () => {
+      harness.emulator.reset(); // the demo account's last sync is 30 hours old
+      const { page, pageErrors } = await signedIn();
+      const dialog = await openDialog(page);
+      expect((await lines(dialog))[1]).toMatch(/^Orders synced thru \d\d\/\d\d\/\d{4} \d{1,2}:\d\d [AP]M\.$/);
+      const button = dialog.getByRole('button', { name: 'Sync Orders' });
+      expect(await button.isEnabled()).toBe(true);
+
+      harness.emulator.setFault('/orders', { kind: 'status', status: 500 }, { times: 1, method: 'POST' });
+      await button.click();
+      const error = page.getByRole('dialog', { name: 'Error' });
+      await error.waitFor();
+      expect(await error.locator('.dialog-body > div').first().innerHTML()).toBe(
+        'There was an error while trying to connect to our servers: 500',
+      );
+      await error.getByRole('button', { name: 'OK' }).click();
+      await error.waitFor({ state: 'detached' });
+      await expect.poll(() => button.isEnabled()).toBe(true);
+
+      harness.emulator.clearRequests();
+      await button.click();
+      await expect.poll(() => lines(dialog)).toContain(SYNCING);
+      expect(await button.isDisabled()).toBe(true);
+      expect(await button.locator('svg.spin').count()).toBe(1);
+      await expect.poll(() => harness.emulator.requests().filter((r) => r.method === 'POST' && r.path === '/orders').length).toBe(1);
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog', { name: 'Error' }).count()).toBe(0);
+      await dialog.getByRole('button', { name: 'Back' }).click();
+
+      // After a restart the service's last sync is the one just made: the next one is a day away.
+      await page.reload();
+      await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+      const again = await openDialog(page);
+      const after = await lines(again);
+      expect(after).not.toContain(SYNCING);
+      expect(after[2]).toMatch(/^Next available sync is /);
+      expect(await again.getByRole('button', { name: 'Sync Orders' }).isDisabled()).toBe(true);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
+
+    it('a sub-user sees when the orders were synced, but neither the next sync nor the button', async () => {
+      harness.emulator.reset();
+      const { page, pageErrors } = await signedIn({}, { credentials: { email: 'helper@korrin.test', password: 'korrin-helper' } });
+      const dialog = await openDialog(page);
+      const shown = await lines(dialog);
+      expect(shown).toHaveLength(2);
+      expect(shown[1]).toMatch(/^Orders synced thru \d\d\/\d\d\/\d{4} \d{1,2}:\d\d [AP]M\.$/);
+      expect(await dialog.getByRole('button', { name: 'Sync Orders' }).count()).toBe(0);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
   });
 });

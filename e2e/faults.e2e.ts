@@ -3,7 +3,7 @@
 // Each ends in the design's message (or, for the token, in a quiet sign-in and the item), with every
 // spinner stopped, nothing left unhandled in the page, and the next scan working as usual.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import type { Fault, FaultOptions } from '../emulator/index';
 import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
@@ -20,6 +20,7 @@ const DENIED_TEXT = 'You were denied access to the server: Please make sure your
 const BROKEN_BODY = '{"items": [{"item": {"asin": "B0';
 
 let harness: Harness;
+let opened: TestPage[] = [];
 
 beforeAll(async () => {
   // A short request time-out, so that an answer that never comes ends the search within seconds.
@@ -27,9 +28,14 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 beforeEach(() => harness.emulator.reset());
+afterEach(async () => {
+  await Promise.allSettled(opened.map((test) => test.context.close()));
+  opened = [];
+});
 
 async function signedIn(): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });
+  opened.push(test);
   await signIn(test.page);
   // The account's notifications pop up after the sign-in; they are not what this journey is about.
   await test.page.addLocatorHandler(test.page.locator('.dialog-backdrop').filter({ hasText: 'Notifications' }), async () => {
