@@ -11,6 +11,7 @@ import { acceptReject } from './item/verdict';
 import { checkEligibility, checkRestricted } from './eligibility/restrictions';
 import { lookupSuppressed } from './eligibility/suppressed';
 import { setScError } from './eligibility/scError';
+import { loadRulegroups } from './rulegroups/rulegroups';
 
 export function wire(): void {
   fillSeams({
@@ -28,5 +29,6 @@ export function wire(): void {
     checkEligibility,
     lookupSuppressed,
     setScError,
+    loadRulegroups: () => void loadRulegroups(),
   });
 }

@@ -3,7 +3,8 @@
 // live search history come the verdict rows and the state of the buy button.
 import { isApproved } from '../app/auth';
 import { log, logError } from '../app/log';
-import { getProfile, peekProfile, type Rulegroup } from '../app/profile';
+import { getProfile, peekProfile } from '../app/profile';
+import { getSelectedRulegroup } from '../rulegroups/rulegroups';
 import { sanitize } from '../app/sanitize';
 import { get, peek, set } from '../app/session';
 import { ajax, getParams, type RequestParams } from '../service/request';
@@ -30,11 +31,6 @@ interface VerdictAnswer {
 export type BuyButtonState = 'warning' | 'accept' | 'reject' | undefined;
 export type BuyButtonIcon = 'thumbs-up' | 'thumbs-down' | 'loading' | 'success' | 'error' | undefined;
 
-/** The selected rule group of the profile. */
-function selectedRulegroup(groups: readonly Rulegroup[] | undefined): Rulegroup | undefined {
-  return (Array.isArray(groups) ? groups : []).find((group) => group?.selected);
-}
-
 /** The evaluation request: the item as held, with the cost put in, the payout and the stocked variations. */
 export function evaluateItemRequest(result: ItemResult, rulegroupId?: string | number | null): RequestParams {
   const profile = peekProfile();
@@ -57,7 +53,7 @@ export function evaluateItemRequest(result: ItemResult, rulegroupId?: string | n
 /** Evaluates the item on show; completes when its answer is stored (or dropped for another item). */
 export async function acceptReject(): Promise<void> {
   const profile = peekProfile();
-  const group = selectedRulegroup(profile.rulegroups);
+  const group = getSelectedRulegroup(profile.rulegroups);
   const shown = shownItem();
   if (!(profile.useARProfile !== false && (group || isApproved('ip-claim'))) || !shown) {
     set('arLoading', false);

@@ -1,0 +1,53 @@
+// The account's rule groups as the client keeps them: a copy in the profile with the selected one
+// marked, loaded at sign-in. The verdict is asked for the selected group.
+import { logError } from '../app/log';
+import { peekProfile, upsertProfile, type Rulegroup } from '../app/profile';
+import { ajax, getParams, type RequestParams } from '../service/request';
+
+/** The shared "IP Claim Master List" group. */
+export const ipClaimRulegroupId = '00000000-0000-4000-8000-000000000000';
+
+export interface RulegroupsAnswer {
+  data?: Rulegroup[];
+  ipClaimAdminToken?: string;
+}
+
+export function getRulegroups(): RequestParams {
+  return getParams('/api/evaluate/rulegroups/', { apiToken: peekProfile().apiToken ?? '' });
+}
+
+/** The first group marked selected in `groups`, or in the profile's copy when no list is given. */
+export function getSelectedRulegroup(groups?: readonly Rulegroup[] | null): Rulegroup | undefined {
+  const list = groups ?? peekProfile().rulegroups ?? [];
+  return list.find((group) => group.selected);
+}
+
+/**
+ * Stores the groups as the profile's copy and returns it. The group selected before stays selected; with
+ * none selected before, the first group that is not the IP claim master list is; a selected group that
+ * is gone leaves none selected.
+ */
+export function updateRulegroupsLocally(groups: readonly Rulegroup[] | null | undefined, options: { storeRules?: boolean } = {}): Rulegroup[] {
+  const before = getSelectedRulegroup();
+  const list: Rulegroup[] = (Array.isArray(groups) ? groups : []).map((group) => {
+    const copy: Rulegroup = { id: group.id, name: group.name };
+    if (options.storeRules && group.rules !== undefined) copy.rules = group.rules;
+    return copy;
+  });
+  const chosen = before
+    ? list.find((group) => group.id === before.id)
+    : list.find((group) => group.id !== ipClaimRulegroupId);
+  if (chosen) chosen.selected = true;
+  upsertProfile({ rulegroups: list });
+  return list;
+}
+
+/** The sign-in's load of the groups; a failure leaves the copy as it was. */
+export async function loadRulegroups(): Promise<void> {
+  try {
+    const answer = await ajax<RulegroupsAnswer | null>(getRulegroups());
+    if (answer && Array.isArray(answer.data)) updateRulegroupsLocally(answer.data);
+  } catch (error) {
+    logError('getRulegroups', error);
+  }
+}
