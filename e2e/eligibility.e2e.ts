@@ -292,6 +292,26 @@ describe('around the item, in the built client', () => {
       await page.context().close();
     });
 
+    it('a failed last-sync request ends the spinner; the time the notification poll reported stands', async () => {
+      harness.emulator.reset();
+      const { page, pageErrors } = await signedIn();
+      // The start-up after the reload polls the notifications again (a second poll), which reports the syncs.
+      const polls = () => harness.emulator.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/notification')).length;
+      await expect.poll(polls, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+      harness.emulator.setFault('/orders.php', { kind: 'status', status: 500 });
+      try {
+        const dialog = await openDialog(page);
+        const shown = await lines(dialog);
+        expect(shown[1]).toMatch(/^Orders synced thru \d\d\/\d\d\/\d{4} \d{1,2}:\d\d [AP]M\.$/);
+        expect(await dialog.getByRole('button', { name: 'Sync Orders' }).isEnabled()).toBe(true);
+        expect(await page.getByRole('dialog', { name: 'Error' }).count()).toBe(0);
+        expect(pageErrors).toEqual([]);
+      } finally {
+        harness.emulator.clearFaults();
+        await page.context().close();
+      }
+    });
+
     it('a sub-user sees when the orders were synced, but neither the next sync nor the button', async () => {
       harness.emulator.reset();
       const { page, pageErrors } = await signedIn({}, { credentials: { email: 'helper@korrin.test', password: 'korrin-helper' } });
