@@ -13,8 +13,6 @@ const ARTIFACTS = 'e2e/artifacts';
 const EXTENSION_STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 const IGNIS_TITLE = 'Ignis Premium Butane Refill Canister, 300 ml, 3-Pack';
-// The demo account's rule group "Default" (rank bands, notes) as the emulator seeds it.
-const DEFAULT_RULEGROUP = { id: '5b0c3f1e-6a2d-4c8b-9e71-2f4d6a8c0b11', name: 'Default' };
 
 let harness: Harness;
 
@@ -33,15 +31,13 @@ async function dismissNotifications(page: Page): Promise<void> {
   });
 }
 
-/**
- * Signs in on a fresh device. `profile` is what the device's stored profile holds before that; with
- * `extension` the browser has the DevazuDiz extension (a stand-in playing its content script).
- */
-async function signedIn(options: { profile?: Record<string, unknown>; extension?: boolean } = {}): Promise<TestPage> {
+/** Signs in on a fresh device; with `extension` the browser has the DevazuDiz extension (a stand-in playing its content script). */
+async function signedIn(options: { extension?: boolean } = {}): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });
-  if (options.extension) await test.context.addInitScript({ path: EXTENSION_STAND_IN });
-  if (options.profile) await test.page.evaluate((record) => localStorage.setItem('profile', JSON.stringify(record)), options.profile);
-  if (options.extension || options.profile) await test.page.reload();
+  if (options.extension) {
+    await test.context.addInitScript({ path: EXTENSION_STAND_IN });
+    await test.page.reload();
+  }
   await test.page.getByText('Enter your Korrin login').waitFor();
   await signIn(test.page);
   await dismissNotifications(test.page);
@@ -128,8 +124,12 @@ describe('the road of one scan', () => {
     expect(start).toMatchObject({ price: '18.49', cost: '0', roi: 'N/A' });
     expect(start.np).toMatch(/^\$\d+\.\d\d$/);
     expect(await offers.getByRole('button', { name: 'FBA offer $18.49 buy box' }).getAttribute('aria-pressed')).toBe('true');
-    // No rule group is selected on a fresh profile: the verdict is the restriction check's, and it passes.
-    expect(await p.locator('.buy-button').getAttribute('data-state')).toBe('accept');
+    // The sign-in selected the account's "Default" rule group: the book's replenish note accepts it
+    // outright, in green, and such a note leaves the buy button without a side.
+    const replenish = p.locator('.verdict-row');
+    await expect.poll(() => replenish.innerText(), { timeout: 15000 }).toMatch(/^Accept: Replenish/);
+    expect(await replenish.getAttribute('class')).toContain('text-success');
+    expect(await p.locator('.buy-button').getAttribute('data-state')).toBe('');
 
     await p.screenshot({ path: `${ARTIFACTS}/item-390.png` });
 
@@ -175,7 +175,7 @@ describe('the road of one scan', () => {
     expect(atCost).toMatchObject({ price: '11.24', cost: '1.23' });
     expect(dollars(atCost.np)).toBeCloseTo(dollars(atOffer.np) - 1.23, 2);
     expect(atCost.roi).toBe(`${((dollars(atCost.np) / (1.23 + inboundAndLabor)) * 100).toFixed(2)}%`);
-    expect(await p.locator('.buy-button').getAttribute('data-state')).toBe('accept');
+    await expect.poll(() => replenish.innerText()).toMatch(/^Accept: Replenish/);
 
     // Another offer now moves both figures.
     await offers.getByRole('button', { name: 'FBA offer $12.40 (LN)' }).click();
@@ -190,10 +190,9 @@ describe('the road of one scan', () => {
   });
 
   it('offers a keyword\'s results by rank, shows the one tapped and judges it by its cost; a code that finds nothing says so', async () => {
-    // A seller set up for desktop scouting: the browser has the extension (so that a code the catalog
-    // does not know is looked for among the suppressed listings too), and a rule group is selected. The
-    // rule-group editor is not part of this version: the stored profile holds what it would have kept.
-    const { page: p, pageErrors } = await signedIn({ profile: { rulegroups: [{ ...DEFAULT_RULEGROUP, selected: true }] }, extension: true });
+    // A seller set up for desktop scouting: the browser has the extension, so that a code the catalog
+    // does not know is looked for among the suppressed listings too. The sign-in selects "Default".
+    const { page: p, pageErrors } = await signedIn({ extension: true });
 
     await search(p, codes.keyword);
     await p.getByRole('heading', { name: 'Select One' }).waitFor();
@@ -248,7 +247,8 @@ describe('the road of one scan', () => {
     await item.getByRole('heading', { name: IGNIS_TITLE }).waitFor();
     expect(await searchField(p).inputValue()).toBe('');
     await settled(p);
-    // The IP claim master list rejects the brand: a red note whose ASIN is a link, and a rejected buy.
+    // The IP claim master list rejects the brand: a red note whose ASIN is a link. The rule group's rank
+    // band accepts the item, so the buy button warns of the split verdict.
     const note = p.locator('.verdict-row');
     await note.waitFor({ timeout: 15000 });
     await expect.poll(() => note.innerText()).toBe(
@@ -256,7 +256,7 @@ describe('the road of one scan', () => {
     );
     expect(await note.getAttribute('class')).toContain('text-danger');
     expect(await note.getByRole('button', { name: 'B0C7IGN300' }).count()).toBe(1);
-    expect(await p.locator('.buy-button').getAttribute('data-state')).toBe('reject');
+    expect(await p.locator('.buy-button').getAttribute('data-state')).toBe('warning');
 
     // The day range of the price history is a setting of the profile.
     const history = p.getByRole('region', { name: 'Price history' });
