@@ -14,6 +14,9 @@ function HomeRoute() {
   return <Home itemScreen={ItemScreen} />;
 }
 
+/** Routes whose screens come with later versions of the client. */
+const LATER_SCREENS = ['/history', '/settings', '/buylist', '/ARProfile', '/buy', '/variations', '/report', '/scanHistory'];
+
 /** Screens of features that are not in this version yet: say so and lead back home. */
 function NotYet() {
   return (
@@ -48,14 +51,9 @@ export function Routes() {
         <Route path="/login" component={LoginScreen} />
         <Route path="/keyboard" component={Keyboard} />
         <Route path="/lwa" component={Lwa} />
-        <Route path="/history" component={NotYet} />
-        <Route path="/settings" component={NotYet} />
-        <Route path="/buylist" component={NotYet} />
-        <Route path="/ARProfile" component={NotYet} />
-        <Route path="/buy" component={NotYet} />
-        <Route path="/variations" component={NotYet} />
-        <Route path="/report" component={NotYet} />
-        <Route path="/scanHistory" component={NotYet} />
+        {LATER_SCREENS.map((path) => (
+          <Route key={path} path={path} component={NotYet} />
+        ))}
         <Route default component={HomeRoute} />
       </Router>
     </LocationProvider>
