@@ -14,8 +14,7 @@ export function isApproved(role: string): boolean {
   return Array.isArray(roles) && roles.length > 0 && roles.includes(role);
 }
 
-/** Loose equality, as the screens compare values that may be numbers or their texts. */
+/** Loose equality, as the screens compare values that may be numbers or their texts (1 and "1"). */
 export function equals(a: unknown, b: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return a == b;
 }
