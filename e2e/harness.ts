@@ -53,6 +53,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         // Failed requests that a test provoked on purpose show up as network errors; the client's own
         // handling is what the journeys check, so only errors the page itself logs count.
         if (msg.type() === 'error' && !/Failed to load resource|net::ERR_/.test(msg.text())) pageErrors.push(`console: ${msg.text()}`);
+        // The client catches what would go unhandled and logs it: those count as unhandled too.
+        if (/^\[korrin\] (unhandled rejection|uncaught error)/.test(msg.text())) pageErrors.push(`client: ${msg.text()}`);
       });
       await page.goto(client.url + path);
       return { page, context, pageErrors };
