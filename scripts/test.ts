@@ -1,18 +1,55 @@
-// Every test: the type check, the unit and component tests, then the browser journeys.
+// Every test: the type check, the unit and component tests, then the browser journeys. Ends with one
+// plain line counting the tests of both runs.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-const steps: [string, string[]][] = [
-  ['type check', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['unit and component tests', ['node_modules/vitest/vitest.mjs', 'run']],
-  ['browser journeys', ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts']],
+const reports = mkdtempSync(join(tmpdir(), 'korrin-test-'));
+const vitest = (name: string, extra: string[]): string[] => [
+  'node_modules/vitest/vitest.mjs',
+  'run',
+  ...extra,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, `${name}.json`)}`,
 ];
 
-for (const [name, args] of steps) {
-  console.log(`\n=== ${name} ===`);
-  const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`\n${name} failed.`);
-    process.exit(result.status ?? 1);
+const steps: [string, string[], string | null][] = [
+  ['type check', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json'], null],
+  ['unit and component tests', vitest('unit', []), 'unit'],
+  ['browser journeys', vitest('e2e', ['--config', 'vitest.e2e.config.ts']), 'e2e'],
+];
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function count(report: string): void {
+  try {
+    const result = JSON.parse(readFileSync(join(reports, `${report}.json`), 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numPendingTests: number;
+      numTodoTests: number;
+    };
+    totals.passed += result.numPassedTests;
+    totals.failed += result.numFailedTests;
+    totals.skipped += result.numPendingTests + result.numTodoTests;
+  } catch {
+    // No report: the run failed before writing one, and its exit status says so.
   }
 }
-console.log('\nAll tests passed.');
+
+let status = 0;
+for (const [name, args, report] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
+  if (report) count(report);
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    status = result.status ?? 1;
+    break;
+  }
+}
+rmSync(reports, { recursive: true, force: true });
+console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(status);
