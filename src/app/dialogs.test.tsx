@@ -70,6 +70,14 @@ describe('the dialog', () => {
     expect(await mfa).toBe('');
   });
 
+  it('shows the captcha image at its link unchanged, escapes and all', () => {
+    const link = 'https://example.test/captcha.jpg?Signature=ab%2Bc%3D&Expires=1';
+    void displayCaptcha(link);
+    const img = new DOMParser().parseFromString(dialog.value.body, 'text/html').querySelector('img');
+    expect(img?.getAttribute('src')).toBe(link);
+    expect(dialog.value.body).toContain('Please fill out this captcha to continue');
+  });
+
   it('resets the Seller Central sign-in state for a failed sign-in', () => {
     void displayFailedSignIn();
     expect(peek('scLoginState')).toBe('init');

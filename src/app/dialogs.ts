@@ -2,7 +2,7 @@
 // message still waiting completes when the dialog next begins to close, however it is closed.
 import { signal } from '@preact/signals';
 import { set } from './session';
-import { sanitize } from './sanitize';
+import { escapeHtml, sanitize } from './sanitize';
 import { isRequestFailure } from '../service/request';
 import { postNotificationsRead } from '../service/calls';
 import { send } from '../service/request';
@@ -162,7 +162,8 @@ function ask(body: string, kind: DialogInput['kind']): Promise<string> {
 }
 
 export function displayCaptcha(imageLink: string): Promise<string> {
-  const img = `<img src="${encodeURI(imageLink)}" alt="captcha">`;
+  // The link is used as given: Seller Central's signed image links carry percent escapes of their own.
+  const img = `<img src="${escapeHtml(imageLink)}" alt="captcha">`;
   return ask(`Please fill out this captcha to continue<br>${img}`, 'text');
 }
 
