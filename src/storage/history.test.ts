@@ -148,3 +148,21 @@ describe('scan history in the database', () => {
     expect(stored).toEqual([{ asin: 'B1', id: null, image: null, note: null, search: 'kettle', status: null, suppressed: 1, time: expect.any(Number), title: null }]);
   });
 });
+
+describe('scan history in the key/value fallback', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('keys rows with version 4 UUIDs on a page outside a secure context (no crypto.randomUUID)', async () => {
+    await startOn(null);
+    const { getRandomValues } = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(globalThis.crypto) });
+    await insertHistory(false, false, undefined, { search: 'kettle' });
+    await insertHistory(false, false, undefined, { search: 'mug' });
+    const rows = await getHistory();
+    expect(rows.map((row) => row.search)).toEqual(['mug', 'kettle']);
+    for (const row of rows) expect(row._id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(rows[0]._id).not.toBe(rows[1]._id);
+  });
+});

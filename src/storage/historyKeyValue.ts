@@ -1,6 +1,7 @@
 // The scan history where the platform has no database (a browser): the key/value entry "history" holds
 // the JSON text of the list of rows, newest first.
 import { platform } from '../platform';
+import { uuidV4 } from '../platform/uuid';
 import { HISTORY_LIMIT, type HistoryQuery, type HistoryRow, type HistoryStore } from './historyRows';
 
 const ENTRY = 'history';
@@ -29,7 +30,7 @@ export function keyValueHistoryStore(): HistoryStore {
 
     async insert(row) {
       const rows = await readAll();
-      await writeAll([{ ...row, _id: crypto.randomUUID() }, ...rows].slice(0, HISTORY_LIMIT));
+      await writeAll([{ ...row, _id: uuidV4() }, ...rows].slice(0, HISTORY_LIMIT));
     },
 
     async update(query, updates) {

@@ -3,6 +3,7 @@
 // that an extension admits a runtime to message it; Firefox does the same through `browser.runtime`;
 // where neither is offered, the extension's content script relays window messages, and replies are
 // matched to requests by `messageId` and by an `eventId` one greater than the request's.
+import { uuidV4 } from '../uuid';
 import { extensionTimeout, type ExtensionPort } from './types';
 
 export const EXTENSION_MARK = 'devudo-diriderer';
@@ -25,16 +26,6 @@ interface WindowRequest {
   extensionId: string;
   eventId: number;
   resolve(reply: unknown): void;
-}
-
-/** A version 4 UUID; pages outside a secure context lack `crypto.randomUUID`. */
-function uuidV4(crypto: Crypto): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function withTimeLimit<T>(work: (resolve: (value: T) => void, reject: (error: unknown) => void) => void, timeoutMs: number, onTimeout?: () => void): Promise<T> {
