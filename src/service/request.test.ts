@@ -195,7 +195,9 @@ describe('headers on the wire', () => {
     probe = createServer((req, res) => {
       seen.push({ raw: req.rawHeaders, headers: req.headers });
       res.setHeader('content-type', 'application/json');
-      res.end('{"ok":true}');
+      if (req.url === '/empty') res.end('');
+      else if (req.url === '/nothing') res.writeHead(204).end();
+      else res.end('{"ok":true}');
     });
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   });
@@ -215,5 +217,14 @@ describe('headers on the wire', () => {
     expect(ours).toEqual(['Authorization', 'X-Device-Id', 'X-Requested-With', 'Content-Type', 'X-Access-Token']);
     expect(seen[0].headers['content-type']).toBe('application/json');
     expect(seen[1].headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  });
+
+  it('fail an empty answer where JSON was expected with status 200, but take "no content" as null', async () => {
+    upsertProfile({ ...DEMO, marketplace: 'US' });
+    const host = `127.0.0.1:${(probe.address() as AddressInfo).port}`;
+    const failure = await failureOf(ajax(getParams('/empty', { domain: host })));
+    expect(failure).toMatchObject({ xhr: { status: 200 }, error: 'parsererror' });
+    expect(await ajax(getParams('/empty', { domain: host, dataType: 'html' }))).toBe('');
+    expect(await ajax(getParams('/nothing', { domain: host }))).toBeNull();
   });
 });

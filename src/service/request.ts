@@ -221,8 +221,13 @@ export function ajax<T = unknown>(params: RequestParams, handle?: RequestHandle)
           resolve(text as T);
           return;
         }
+        // An empty answer is no JSON either, unless the service says there is no content at all.
+        if (response.status === 204) {
+          resolve(null as T);
+          return;
+        }
         try {
-          resolve((text.trim() ? JSON.parse(text) : null) as T);
+          resolve(JSON.parse(text) as T);
         } catch {
           reject(failure(response.status, 'parsererror', text, 'parsererror'));
         }
