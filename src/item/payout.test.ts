@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { upsertProfile } from '../app/profile';
+import { fillSeams } from '../app/seams';
 import { peek, set } from '../app/session';
 import { freshClient } from '../test/client';
 import type { ItemResult } from './catalog';
@@ -134,5 +135,14 @@ describe('the fee estimate from the service', () => {
     expect(fees && Object.keys(fees.detail)).toEqual(['ReferralFee', 'VariableClosingFee', 'PerItemFee', 'FBAFees']);
     expect(peek('np')).toBe(1999 - Math.round(100 * (fees ? fees.total.Amount ?? 0 : 0)));
     expect(peek('loadingNp')).toBe(false);
+  });
+
+  it('hands the new payout to the live search history', async () => {
+    const checks: number[] = [];
+    fillSeams({ checkUpdateSearchHistory: () => void checks.push(peek('np') ?? 0) });
+    set('item', item());
+    set('price', 1999);
+    await calcNetPayout(false);
+    expect(checks).toEqual([peek('np')]);
   });
 });

@@ -124,6 +124,8 @@ export async function calcNetPayout(evaluate: boolean): Promise<void> {
     if (breakdown) {
       set('np', price - toCents(breakdown.total.Amount));
       set('fees', breakdown);
+      // The live search history carries the payout: another device watching this search sees it change.
+      seams.checkUpdateSearchHistory();
     }
     evaluateNext = evaluate;
   } catch (failure) {
