@@ -52,6 +52,15 @@ describe('login screen', () => {
     expect(container.innerHTML).not.toContain('korrin-demo');
   });
 
+  it('fills the fields not yet changed once the stored profile arrives after the screen is shown', async () => {
+    render(<LoginScreen />);
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'typed@korrin.test' } });
+    upsertProfile({ email: 'demo@korrin.test', marketplace: 'UK' });
+    await vi.waitFor(() => expect((screen.getByLabelText('Marketplace') as HTMLSelectElement).value).toBe('UK'));
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('typed@korrin.test');
+    expect(loginFormValues()).toEqual({ email: 'typed@korrin.test', password: '', marketplace: 'UK' });
+  });
+
   it('turns the button into a disabled spinner while a sign-in runs', async () => {
     render(<LoginScreen />);
     set('loggingIn', true);

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { get } from '../app/session';
 import { logError } from '../app/log';
-import { peekProfile } from '../app/profile';
+import { getProfile, peekProfile } from '../app/profile';
 import { mf } from '../app/texts';
 import { VERSION } from '../app/version';
 import { config } from '../config';
@@ -13,6 +13,7 @@ import {
   LOGIN_MARKETPLACES,
   loginForm,
   setLoginField,
+  loginFormValues,
   showLoginForm,
   type LoginField,
   type LoginFormValues,
@@ -34,11 +35,26 @@ function initialValues(): LoginFormValues {
 
 export function LoginScreen() {
   const passwordRef = useRef<HTMLInputElement>(null);
+  const filled = useRef<LoginFormValues | null>(null);
+  const profile = getProfile();
 
   useEffect(() => {
-    showLoginForm(initialValues());
+    filled.current = initialValues();
+    showLoginForm(filled.current);
     return hideLoginForm;
   }, []);
+
+  // A page opened at the login screen is drawn before start-up has read the stored profile: once it
+  // arrives, the fields the user has not changed yet show it, so a sign-in does not take the empty
+  // defaults (the marketplace list's "US") for a choice.
+  useEffect(() => {
+    const before = filled.current;
+    const form = loginFormValues();
+    if (!before || !form) return;
+    const next = initialValues();
+    for (const field of ['email', 'marketplace'] as const) if (form[field] === before[field]) setLoginField(field, next[field]);
+    filled.current = next;
+  }, [profile.email, profile.marketplace]);
 
   const values = loginForm.value ?? initialValues();
   const loggingIn = !!get('loggingIn');
