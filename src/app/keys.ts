@@ -54,9 +54,10 @@ export interface SessionKeys {
   totalInboundShippingCost: number;
   loadingNp: boolean;
   keyboard: 'price' | 'cost' | string;
-  quantity: number;
-  expires: string;
-  notes: string;
+  /** Units to buy; empty text until typed (empty means 1). */
+  quantity: number | '';
+  expires: string | null;
+  notes: string | null;
 
   // --- buy list, sources, taxes
   buylist: JsonRecord[];
@@ -118,7 +119,7 @@ export interface SessionKeys {
   loadingOffers: boolean;
   offersError: string | null;
   cpError: string | false;
-  selectedCondition: string;
+  selectedCondition: string | null;
   selectedRating: number | null;
 
   // --- price history
@@ -168,7 +169,7 @@ export interface SessionKeys {
   variationsStocked: unknown;
   variationsTotal: unknown;
   variationsError: unknown;
-  retryVariations: boolean;
+  retryVariations: boolean | null;
   loadingVariations: boolean;
   loadingStocked: boolean;
 }

@@ -11,7 +11,17 @@ import { createMemoryDevice } from '../platform/device/memory';
 import { login, maybeGetAccessToken } from '../service/login';
 import { getHistory, resetHistoryStore } from '../storage/history';
 import { freshClient, startTestEmulator } from '../test/client';
-import { UNKNOWN_ERROR_TEXT, lwaMessage, notFound, search, selectOption, showItem, type SuppressedLookupAnswer, type SuppressedProduct } from './search';
+import {
+  UNKNOWN_ERROR_TEXT,
+  lwaMessage,
+  notFound,
+  resetItemSession,
+  search,
+  selectOption,
+  showItem,
+  type SuppressedLookupAnswer,
+  type SuppressedProduct,
+} from './search';
 
 const CODES = {
   book: '9780306406157',
@@ -163,6 +173,28 @@ describe('search against the service', () => {
     expect(peek('empty')).toBe(UNKNOWN_ERROR_TEXT);
     expect(UNKNOWN_ERROR_TEXT).toContain('class="report-problem-link"');
     expect(peek('exception')).toContain('broken');
+  });
+});
+
+describe('resetItemSession', () => {
+  it('writes the empty values of the next item, so a problem report shows them as set', () => {
+    freshClient();
+    set('quantity', 3);
+    set('expires', '2027-01-01');
+    set('notes', 'dented box');
+    set('inventory', { New: { 'instock-quantity': 2 } });
+    set('selectedCondition', 'fba');
+    set('retryVariations', true);
+    resetItemSession();
+    const keys = ['quantity', 'expires', 'notes', 'inventory', 'selectedCondition', 'retryVariations'] as const;
+    expect(Object.fromEntries(keys.map((key) => [key, peek(key)]))).toEqual({
+      quantity: '',
+      expires: null,
+      notes: null,
+      inventory: {},
+      selectedCondition: null,
+      retryVariations: null,
+    });
   });
 });
 
