@@ -17,6 +17,7 @@ import { displayRank } from '../format/ranks';
 import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
 import { fudgeFbaColumn } from '../item/offers';
 import { platform } from '../platform';
+import { uuidV4 } from '../platform/uuid';
 import { ajax, getParams, isRequestFailure, server, type RequestParams } from '../service/request';
 import { insertHistory } from '../storage/history';
 
@@ -91,17 +92,6 @@ export function optionTitle(option: SearchOption, displayTitle?: string): string
 /** "mobile" inside the phone shell, "scout" in a browser: the service's name for where a search came from. */
 export function searchOrigin(): 'mobile' | 'scout' {
   return platform().device.isDevice ? 'mobile' : 'scout';
-}
-
-function newId(): string {
-  const cryptoApi = globalThis.crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  // Pages served over plain HTTP from another host have no randomUUID: build the same version 4 form.
-  const bytes = cryptoApi.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The not-found text (markup: the code is escaped). */
@@ -236,7 +226,7 @@ async function runSearch(rawCode: string, options: SearchOptions, retried: boole
   set('scStatus', null);
   const query = upc || code;
   set('query', query);
-  const id = newId();
+  const id = uuidV4();
   set('searchHistory', { query, id, timestamp: new Date(start).toISOString(), ...(upc ? { asin: code } : {}) });
   if (!code) return;
 
@@ -491,7 +481,7 @@ async function showSuppressed(result: SearchOption, scdata: unknown[] | undefine
 /** A tap on an entry of the list of results. */
 export function selectOption(option: SearchOption): void {
   resetItemSession();
-  const id = newId();
+  const id = uuidV4();
   const asin = optionAsin(option);
   set('searchHistory', { query: asin, id, timestamp: new Date().toISOString() });
   record(false, false, id, {
