@@ -44,6 +44,11 @@ describe('links on every screen', () => {
     expect(followed).toBe(false);
   });
 
+  it('an empty url gives way to the href', () => {
+    tap('<a class="link" url="" href="https://b.example/href">x</a>');
+    expect(platform.openExternal.opened).toEqual(['https://b.example/href']);
+  });
+
   it('a tap inside a link element opens its href', () => {
     tap('<a class="link" href="https://b.example/href"><span><b>x</b></span></a>');
     expect(platform.openExternal.opened).toEqual(['https://b.example/href']);

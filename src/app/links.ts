@@ -40,5 +40,5 @@ export function handleLinkClick(event: Event): void {
     navigate('/report');
     return;
   }
-  openLink(element.getAttribute('url') ?? element.getAttribute('href'));
+  openLink(element.getAttribute('url') || element.getAttribute('href'));
 }
