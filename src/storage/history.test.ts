@@ -165,4 +165,12 @@ describe('scan history in the key/value fallback', () => {
     for (const row of rows) expect(row._id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(rows[0]._id).not.toBe(rows[1]._id);
   });
+
+  it('starts afresh from a damaged entry instead of failing every later search', async () => {
+    await startOn(null);
+    await platform().keyValue.setItem('history', '[{"search":"kett');
+    await insertHistory(false, false, undefined, { search: 'mug' });
+    expect((await getHistory()).map((row) => row.search)).toEqual(['mug']);
+    expect(logEntries().some((e) => e.level === 'error' && e.text.startsWith('history entry unreadable'))).toBe(true);
+  });
 });

@@ -1,5 +1,6 @@
 // The scan history where the platform has no database (a browser): the key/value entry "history" holds
 // the JSON text of the list of rows, newest first.
+import { logError } from '../app/log';
 import { platform } from '../platform';
 import { uuidV4 } from '../platform/uuid';
 import { HISTORY_LIMIT, type HistoryQuery, type HistoryRow, type HistoryStore } from './historyRows';
@@ -9,7 +10,15 @@ const ENTRY = 'history';
 async function readAll(): Promise<HistoryRow[]> {
   const text = await platform().keyValue.getItem(ENTRY);
   if (!text) return [];
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    // A damaged entry would otherwise fail every later insert: the history starts afresh and the next
+    // write replaces it.
+    logError('history entry unreadable', error);
+    return [];
+  }
   return Array.isArray(parsed) ? (parsed as HistoryRow[]) : [];
 }
 
