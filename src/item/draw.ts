@@ -88,8 +88,18 @@ function drawAroundTheDecision(result: ItemResult, asin: string): void {
     loadVariations(false);
   }
   showKeepaGraph(result)
+    .catch((error: unknown) => {
+      logError('showKeepaGraph', error);
+      return undefined;
+    })
     .then((product) => {
-      if (!product || !isShown(asin)) return;
+      if (!isShown(asin)) return;
+      if (!product) {
+        // An item with Seller Central data waits for the price history's image name; when the history
+        // brings none (a failure, no data), the catalog's own image is shown rather than none at all.
+        if (!peek('productImage')) set('productImage', itemImage(shownItem() ?? result));
+        return;
+      }
       const image = imageFor(shownItem() ?? result, product);
       set('productImage', image);
       return updateHistory({ query: { asin }, updates: { image } });

@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { upsertProfile } from '../app/profile';
+import { peek } from '../app/session';
+import { search } from '../lookup/search';
+import { freshClient } from '../test/client';
+import { itemImage } from './catalog';
+import { drawItemScreen } from './draw';
+import { shownItem } from './shown';
+import { withDemoEmulator } from './testSupport';
+
+const BOOK = '9780306406157';
+
+beforeEach(() => {
+  freshClient();
+});
+withDemoEmulator();
+
+async function settled(check: () => void): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (tries > 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+describe('the image of an item that came with Seller Central data', () => {
+  it('is the catalog image when the price history cannot be had', async () => {
+    await search(BOOK, { scdata: [{ asin: '0306406152', title: 'Signals in the Noise' }] });
+    // A key the service does not know: the price history answers with its error text.
+    upsertProfile({ keepaApiKey: 'not-a-known-key' });
+    const shown = shownItem()!;
+    expect(itemImage(shown)).not.toBe('');
+    expect(peek('productImage')).toBeNull();
+    await drawItemScreen();
+    await settled(() => expect(peek('productImage')).toBe(itemImage(shown)));
+    expect(peek('loadingKeepaGraph')).toBe(false);
+  });
+});
