@@ -13,7 +13,7 @@ import { chromiumArgs, findChromium } from '../scripts/findChromium';
 import { DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
-const EXTENSION_SOURCES = new URL('../src/platform/extension/', import.meta.url);
+const PLATFORM_SOURCES = new URL('../src/platform/', import.meta.url);
 
 /** Serves a blank page that loads the client's web extension port as an ES module, types stripped. */
 async function serveExtensionPort(): Promise<{ url: string; close(): Promise<void> }> {
@@ -23,16 +23,17 @@ async function serveExtensionPort(): Promise<{ url: string; close(): Promise<voi
     window.__ready = true;
   </script></head><body></body></html>`;
   const server: Server = createServer((req, res) => {
-    const name = /^\/ext\/(\w+)\.js$/.exec(req.url ?? '')?.[1];
+    // The port's own files under /ext/, the platform's shared helpers it imports one folder up.
+    const [, folder, name] = /^\/(ext\/)?(\w+)\.js$/.exec(req.url ?? '') ?? [];
     if (!name) {
       res.writeHead(200, { 'content-type': 'text/html' }).end(page);
       return;
     }
-    readFile(new URL(`${name}.ts`, EXTENSION_SOURCES), 'utf8')
+    readFile(new URL(`${folder ? 'extension/' : ''}${name}.ts`, PLATFORM_SOURCES), 'utf8')
       .then((source) => transformWithOxc(source, `${name}.ts`))
       .then(({ code }) => {
         // Browsers resolve only full module paths.
-        res.writeHead(200, { 'content-type': 'text/javascript' }).end(code.replace(/from ["']\.\/(\w+)["']/g, "from './$1.js'"));
+        res.writeHead(200, { 'content-type': 'text/javascript' }).end(code.replace(/from ["'](\.\.?)\/(\w+)["']/g, "from '$1/$2.js'"));
       })
       .catch(() => res.writeHead(404).end());
   });
