@@ -6,6 +6,7 @@ import { freshClient } from '../test/client';
 import { itemImage } from './catalog';
 import { drawItemScreen } from './draw';
 import { shownItem } from './shown';
+import { loadInventory } from './stock';
 import { withDemoEmulator } from './testSupport';
 
 const BOOK = '9780306406157';
@@ -13,7 +14,7 @@ const BOOK = '9780306406157';
 beforeEach(() => {
   freshClient();
 });
-withDemoEmulator();
+const { emu } = withDemoEmulator();
 
 async function settled(check: () => void): Promise<void> {
   for (let tries = 0; ; tries++) {
@@ -38,5 +39,17 @@ describe('the image of an item that came with Seller Central data', () => {
     await drawItemScreen();
     await settled(() => expect(peek('productImage')).toBe(itemImage(shown)));
     expect(peek('loadingKeepaGraph')).toBe(false);
+  });
+});
+
+describe('the stock records of the item on show', () => {
+  it('are asked for once even when the screen is drawn again before they arrive', async () => {
+    await search(BOOK);
+    expect(peek('loadInventory')).toBe(true);
+    const before = emu().requests().length;
+    await Promise.all([loadInventory(), loadInventory()]);
+    const asked = emu().requests().slice(before).filter((request) => request.path.startsWith('/inventory/mobile.php'));
+    expect(asked).toHaveLength(1);
+    expect([peek('inventoryLoading'), peek('loadInventory')]).toEqual([false, false]);
   });
 });

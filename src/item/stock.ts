@@ -105,6 +105,8 @@ export function lastPurchased(key: LastPurchasedKey): number | string | boolean 
 export async function loadInventory(): Promise<void> {
   const asin = shownAsin();
   if (!asin || !isApproved('scout-last-purchased') || peek('loadInventory') !== true) return;
+  // A redraw while the first request is still out (a quick return from the keypad) waits for its answer.
+  if (peek('inventoryLoading') === true) return;
   set('inventoryLoading', true);
   try {
     const answer = (await ajax<InventoryAnswer | null>(getInventory(asin))) ?? {};
