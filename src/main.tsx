@@ -14,7 +14,11 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 window.addEventListener('error', (event) => logError('uncaught error', event.error ?? event.message));
 
-setPlatform(createWebPlatform());
+const platform = createWebPlatform();
+setPlatform(platform);
 wire();
 render(<Layout />, document.getElementById('app')!);
-startUp().catch((error: unknown) => logError('startUp', error));
+// Start-up runs once the platform reports the app ready (at once in a page that is already parsed).
+platform.lifecycle.onReady(() => {
+  startUp().catch((error: unknown) => logError('startUp', error));
+});
