@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { upsertProfile } from '../app/profile';
-import { peek } from '../app/session';
+import { peek, set } from '../app/session';
 import { search } from '../lookup/search';
 import { freshClient } from '../test/client';
 import { itemImage } from './catalog';
@@ -51,5 +51,18 @@ describe('the stock records of the item on show', () => {
     const asked = emu().requests().slice(before).filter((request) => request.path.startsWith('/inventory/mobile.php'));
     expect(asked).toHaveLength(1);
     expect([peek('inventoryLoading'), peek('loadInventory')]).toEqual([false, false]);
+  });
+});
+
+describe('the offers of the item on show', () => {
+  it('are loaded once, pricing first, when the screen is drawn again while the first load runs', async () => {
+    await search(BOOK);
+    const { pricing: _pricing, offers: _offers, ...bare } = shownItem()!;
+    set('item', bare);
+    const before = emu().requests().length;
+    await Promise.all([drawItemScreen(), drawItemScreen()]);
+    const asked = emu().requests().slice(before).filter((request) => request.path.startsWith('/api/az/products/pricing/competitivePrice'));
+    expect(asked).toHaveLength(1);
+    expect(shownItem()?.pricing).toBeTruthy();
   });
 });

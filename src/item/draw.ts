@@ -50,9 +50,11 @@ function swallow(context: string): (error: unknown) => void {
  * Completes when the price, the payout and the verdict that follow it are in.
  */
 function offersStep(result: ItemResult): Promise<void> {
-  if (carriesError(result.pricing)) return loadCompetitivePricing(true);
-  if (carriesError(result.offers)) return peek('loadingOffers') ? Promise.resolve() : loadOffers(null, true);
-  return selectLowestPrice(result, true);
+  const pricingMissing = carriesError(result.pricing);
+  if (!pricingMissing && !carriesError(result.offers)) return selectLowestPrice(result, true);
+  // A load already running (the search's, or the first drawing's) is not started twice.
+  if (peek('loadingOffers')) return Promise.resolve();
+  return pricingMissing ? loadCompetitivePricing(true) : loadOffers(null, true);
 }
 
 /**
