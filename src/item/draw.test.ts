@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { upsertProfile } from '../app/profile';
 import { peek, set } from '../app/session';
 import { search } from '../lookup/search';
@@ -16,18 +16,6 @@ beforeEach(() => {
 });
 const { emu } = withDemoEmulator();
 
-async function settled(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (tries > 100) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
-
 describe('the image of an item that came with Seller Central data', () => {
   it('is the catalog image when the price history cannot be had', async () => {
     await search(BOOK, { scdata: [{ asin: '0306406152', title: 'Signals in the Noise' }] });
@@ -37,7 +25,7 @@ describe('the image of an item that came with Seller Central data', () => {
     expect(itemImage(shown)).not.toBe('');
     expect(peek('productImage')).toBeNull();
     await drawItemScreen();
-    await settled(() => expect(peek('productImage')).toBe(itemImage(shown)));
+    await vi.waitFor(() => expect(peek('productImage')).toBe(itemImage(shown)));
     expect(peek('loadingKeepaGraph')).toBe(false);
   });
 });
