@@ -2,6 +2,7 @@
 // it, and the system Chromium driven by Playwright. Console errors and uncaught page errors are collected
 // so that a journey can assert that nothing went unhandled.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/index';
 import { emulatorConfig, serveClient, type ClientServer } from '../scripts/serveClient';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
@@ -34,7 +35,7 @@ export interface HarnessOptions {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const emulator = await startEmulator(options.emulator ?? {});
-  const client = await serveClient({ dir: 'dist', config: { ...emulatorConfig(emulator.hosts), ...options.clientConfig } });
+  const client = await serveClient({ dir: inject('clientDir'), config: { ...emulatorConfig(emulator.hosts), ...options.clientConfig } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
