@@ -1,6 +1,7 @@
 // The price history's series work is linear: converting a series of 100,000 pairs over a 365-day range,
 // and averaging the points, each cost a small multiple of one plain pass over the same array, measured
 // in the same run (the bound). Figures are ratios, so they mean the same on a fast and a slow machine.
+import { median } from './median';
 import { DAY_MS, calcWeightedMean, convertKeepaData, unixToKeepaTime, type KeepaSeries } from '../src/item/keepa';
 
 export interface KeepaSeriesBench {
@@ -29,11 +30,6 @@ function buildSeries(now: number): KeepaSeries {
     series[2 * i + 1] = i % 97 === 0 ? -1 : value;
   }
   return series;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Median wall time of `fn` over the rounds, after a warm-up that lets the JIT settle. */

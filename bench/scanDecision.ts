@@ -5,6 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { startEmulator } from '../emulator/index';
 import { emulatorConfig, serveClient } from '../scripts/serveClient';
+import { median } from './median';
 
 export interface ScanDecisionFigures {
   scans: number;
@@ -77,7 +78,6 @@ export async function scanToDecisionInBrowser(browser: Browser, latencyMs: numbe
         requests.push(emulator.requests().length);
       }
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     return {
       scans: times.length,
       chainLength: CHAIN_LENGTH,

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { serveClient } from '../scripts/serveClient';
+import { median } from './median';
 
 export interface StartFigures {
   clientGzipBytes: number;
@@ -47,8 +48,7 @@ async function measure(browser: Browser, url: string, runs: number): Promise<{ g
     if (run === 0) gzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return { gzipBytes, ms: times[Math.floor(times.length / 2)] };
+  return { gzipBytes, ms: median(times) };
 }
 
 export async function startFigures(browser: Browser, clientUrl: string, runs = 5): Promise<StartFigures> {

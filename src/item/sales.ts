@@ -8,10 +8,10 @@ import { getProfile, peekProfile } from '../app/profile';
 import { get, peek, set } from '../app/session';
 import { dayjs, formatDate } from '../format/date';
 import { ajax, getParams } from '../service/request';
+import { keepaRange } from './keepa';
 import { isShown, shownAsin } from './shown';
 
 const SALES_ROLE = 'scout-sales';
-const DEFAULT_DAYS = 90;
 const SYNC_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
 export interface SalesAnswer {
@@ -26,11 +26,6 @@ export interface ReturnsAnswer {
 /** The start of the local day `days` before `now`, as ISO-8601 local time with its UTC offset. */
 export function rangeStart(days: number, now: Date = new Date()): string {
   return dayjs(now).subtract(days, 'day').startOf('day').format('YYYY-MM-DDTHH:mm:ssZ');
-}
-
-function rangeDays(): number {
-  const days = Number(peekProfile().keepaDateRange);
-  return Number.isFinite(days) && days > 0 ? days : DEFAULT_DAYS;
 }
 
 function count(value: unknown): number {
@@ -79,7 +74,7 @@ function ask<T>(report: Report<T>): void {
   report.latest.asin = asin;
   set(report.loadingKey, true);
   set(report.failedKey, null);
-  const params = getParams(report.path, { apiToken: peekProfile().apiToken, data: report.data(asin, rangeStart(rangeDays())) });
+  const params = getParams(report.path, { apiToken: peekProfile().apiToken, data: report.data(asin, rangeStart(keepaRange())) });
   const settle = (outcome: () => void): void => {
     if (serial !== report.latest.serial) return;
     report.latest.asin = null;
