@@ -6,6 +6,7 @@ import { startUp } from './app/startup';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { wire } from './wiring';
+import { assembleConcerns } from './concerns';
 
 // Unexpected failures are logged and the client goes on.
 window.addEventListener('unhandledrejection', (event) => {
@@ -16,6 +17,7 @@ window.addEventListener('error', (event) => logError('uncaught error', event.err
 
 const platform = createWebPlatform();
 setPlatform(platform);
+assembleConcerns();
 wire();
 render(<Layout />, document.getElementById('app')!);
 // Start-up runs once the platform reports the app ready (at once in a page that is already parsed).

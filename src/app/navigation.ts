@@ -1,24 +1,19 @@
 // Programmatic navigation for handlers and request completions. The router reports its `route` function
 // here once it is mounted; before that (and in tests without a router) the path is only recorded.
 import { signal } from '@preact/signals';
+import { declaredRoutes } from './concernRegistry';
 
-export const ROUTES = {
-  '/': 'home',
-  '/login': 'login',
+/** Routes whose screens come with later versions of the client, until a concern declares them. */
+export const LATER_ROUTES: Readonly<Record<string, string>> = {
   '/history': 'history',
   '/settings': 'settings',
   '/buylist': 'buylist',
-  '/keyboard': 'keyboard',
   '/ARProfile': 'ARProfile',
   '/buy': 'buy',
   '/variations': 'variations',
   '/report': 'report',
   '/scanHistory': 'scanHistory',
-  '/lwa': 'lwa',
-} as const;
-
-export type RoutePath = keyof typeof ROUTES;
-export type RouteName = (typeof ROUTES)[RoutePath];
+};
 
 function initialPath(): string {
   return typeof location === 'undefined' ? '/' : location.pathname;
@@ -31,14 +26,14 @@ export function setRouter(route: ((path: string) => void) | null): void {
   router = route;
 }
 
-export function navigate(path: RoutePath | string): void {
+export function navigate(path: string): void {
   if (router) router(path);
   currentPath.value = path.split('?')[0] || '/';
 }
 
 /** The name of the route on show ("home", "login", …), or null for an unknown path. */
-export function routeName(path = currentPath.value): RouteName | null {
-  return (ROUTES as Record<string, RouteName>)[path] ?? null;
+export function routeName(path = currentPath.value): string | null {
+  return declaredRoutes().find((route) => route.path === path)?.name ?? LATER_ROUTES[path] ?? null;
 }
 
 export function resetNavigation(path = '/'): void {

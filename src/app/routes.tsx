@@ -1,21 +1,9 @@
-// The route table. Screens that are rarely the first thing a user sees load on demand, so the login
-// screen and the home screen are interactive sooner.
+// The one route table, built from the routes the concerns declare. Paths of screens that later versions
+// bring keep a placeholder until a concern declares them; any other path shows the home route.
 import { useEffect } from 'preact/hooks';
-import { LocationProvider, Route, Router, lazy, useLocation } from 'preact-iso';
-import { Home } from './home';
-import { ItemScreen } from '../item/item';
-import { LoginScreen } from '../service/loginScreen';
-import { Lwa } from '../service/lwa';
-import { currentPath, navigate, setRouter } from './navigation';
-
-const Keyboard = lazy(() => import('../lookup/keyboard').then((m) => m.Keyboard));
-
-function HomeRoute() {
-  return <Home itemScreen={ItemScreen} />;
-}
-
-/** Routes whose screens come with later versions of the client. */
-const LATER_SCREENS = ['/history', '/settings', '/buylist', '/ARProfile', '/buy', '/variations', '/report', '/scanHistory'];
+import { LocationProvider, Route, Router, useLocation } from 'preact-iso';
+import { declaredRoutes } from './concernRegistry';
+import { LATER_ROUTES, currentPath, navigate, setRouter } from './navigation';
 
 /** Screens of features that are not in this version yet: say so and lead back home. */
 function NotYet() {
@@ -43,18 +31,21 @@ function NavigationBridge() {
 }
 
 export function Routes() {
+  const routes = declaredRoutes();
+  const declared = new Set(routes.map((route) => route.path));
+  const later = Object.keys(LATER_ROUTES).filter((path) => !declared.has(path));
+  const home = routes.find((route) => route.path === '/');
   return (
     <LocationProvider>
       <NavigationBridge />
       <Router>
-        <Route path="/" component={HomeRoute} />
-        <Route path="/login" component={LoginScreen} />
-        <Route path="/keyboard" component={Keyboard} />
-        <Route path="/lwa" component={Lwa} />
-        {LATER_SCREENS.map((path) => (
+        {routes.map((route) => (
+          <Route key={route.path} path={route.path} component={route.component} />
+        ))}
+        {later.map((path) => (
           <Route key={path} path={path} component={NotYet} />
         ))}
-        <Route default component={HomeRoute} />
+        <Route default component={home?.component ?? NotYet} />
       </Router>
     </LocationProvider>
   );

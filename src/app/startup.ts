@@ -10,39 +10,16 @@ import { runLoginCallbacks } from './loginCallbacks';
 import { initPaste, onResume } from './paste';
 import { loadProfile, peekProfile } from './profile';
 import { seams } from './seams';
+import { setStartupValues } from './concernRegistry';
 import { set } from './session';
-import type { SessionKeys } from './keys';
 
-export const START_TEXT = 'Tap the search above to start scanning items';
+export { START_TEXT } from './concern';
 export const SIGN_IN_DELAY_MS = 1000;
 export const NOTIFY_EVERY_MS = 900000;
 
-const STARTUP_KEYS: Partial<SessionKeys> = {
-  item: {},
-  empty: START_TEXT,
-  loading: false,
-  more: false,
-  np: 0,
-  fees: {},
-  showOptions: false,
-  options: [],
-  price: 0,
-  cost: 0,
-  buylist: [],
-  sources: [],
-  loadingNp: false,
-  inventory: [],
-  taxCodes: null,
-  taxAmount: 0,
-  query: '',
-  scLoginState: 'init',
-  scLogoutState: 'init',
-  scLoggedIn: false,
-  loadInventory: true,
-};
-
+/** Every concern's start-up values. */
 export function setStartupKeys(): void {
-  for (const [key, value] of Object.entries(STARTUP_KEYS)) set(key as keyof SessionKeys, value as never);
+  setStartupValues();
 }
 
 /** The query part of the start address: `cost` and `price` in cents, then `upc` searched with both kept. */

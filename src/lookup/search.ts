@@ -5,6 +5,7 @@
 // on show before it stores anything.
 import { isApproved } from '../app/auth';
 import { KIND_COLOURS, errorMessage, message } from '../app/dialogs';
+import { resetItemKeys } from '../app/concernRegistry';
 import { logError } from '../app/log';
 import { peekProfile } from '../app/profile';
 import { escapeHtml } from '../app/sanitize';
@@ -124,42 +125,7 @@ async function fetchSearch(code: string, upc: string | undefined, searchHistoryI
 
 /** Clears the keys of the item on show. Price and cost stay when sticky or asked to stay. */
 export function resetItemSession(keepPrice = false, keepCost = false): void {
-  const profile = peekProfile();
-  set('np', 0);
-  if (!profile.stickyCost && !keepCost) set('cost', 0);
-  if (!profile.stickyPrice && !keepPrice) set('price', 0);
-  set('fees', 0);
-  set('quantity', '');
-  set('condition', 'NewItem');
-  set('expires', null);
-  set('notes', null);
-  set('loadingCategories', false);
-  set('showCategories', false);
-  set('categories', null);
-  set('categoryError', null);
-  set('loadingOffers', false);
-  set('offersError', null);
-  set('loadingVariations', false);
-  set('variationsError', null);
-  set('variationsStocked', null);
-  set('variationsTotal', null);
-  set('retryVariations', null);
-  set('variations', {});
-  set('buyButton', null);
-  set('acpt-rjct-status', []);
-  set('inventoryLoading', false);
-  set('inventory', {});
-  set('selectedCondition', null);
-  set('selectedRating', null);
-  set('productImage', null);
-  set('quantitySold', null);
-  set('quantityReturn', null);
-  set('keepaGraphData', null);
-  set('restrictedFailed', null);
-  set('ineligible', null);
-  set('meltable', null);
-  if (!keepPrice) set('useUrlPrice', false);
-  if (!keepCost) set('useUrlCost', false);
+  resetItemKeys({ keepPrice, keepCost });
 }
 
 function byDisplayRank(items: ItemResult[]): ItemResult[] {

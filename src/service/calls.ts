@@ -1,5 +1,6 @@
 // The small service calls of the application core. Builders named get…/post… only describe a request;
 // the others send it and handle the answer themselves.
+import { reportKeys } from '../app/concernRegistry';
 import { peekProfile } from '../app/profile';
 import { all, peek, set } from '../app/session';
 import { VERSION } from '../app/version';
@@ -64,15 +65,6 @@ export function getInventory(asin: string): RequestParams {
   );
 }
 
-const REPORT_SESSION_KEYS = [
-  'query', 'empty', 'loadingNp', 'itemFound', 'searchStart', 'price', 'quantity', 'source', 'expires', 'taxAmount',
-  'cost', 'totalCost', 'notes', 'np', 'fees', 'inventory', 'acpt-rjct-status', 'loadingVariations', 'variationsError',
-  'variationsStocked', 'variationsTotal', 'scLoggedIn', 'scStatus', 'scLoadError', 'lookupSuppressed', 'suppressedStart',
-  'suppressedResults', 'suppressedTimedOut', 'timing', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin',
-  'restrictedLoading', 'restrictedStart', 'restrictedFinished', 'restrictedFailed', 'restrictedErrors',
-  'loadingCategories', 'categoryError', 'loadingOffers', 'offersError', 'exception', 'settings',
-] as const;
-
 function reportSource(): string {
   const info = platform().device.info();
   const parts = [info.manufacturer, info.model, info.version, info.platform].map((p) => p || 'unknown');
@@ -83,7 +75,7 @@ function reportSource(): string {
 export function postError(messageText: string, browser: unknown): RequestParams {
   const session = all() as Record<string, unknown>;
   const sess: Record<string, unknown> = {};
-  for (const key of REPORT_SESSION_KEYS) if (session[key] !== undefined) sess[key] = session[key];
+  for (const key of reportKeys()) if (session[key] !== undefined) sess[key] = session[key];
   const { apiToken: _t, password: _p, scPass: _s, keepaApiKey: _k, ...prof } = peekProfile();
   const network = platform().device.network();
   return getParams('/scout/error', {

@@ -13,10 +13,12 @@ import { resetNotify } from '../app/notify';
 import { setPlatform, type Platform } from '../platform';
 import { createMemoryPlatform, type WithOverrides } from '../platform/memory';
 import { configure } from '../config';
+import { assembleConcerns } from '../concerns';
 import type { Emulator, EmulatorOptions } from '../../emulator/index';
 
 export function freshClient<Overrides extends Partial<Platform> = {}>(overrides?: Overrides): WithOverrides<Overrides> {
   resetSession();
+  assembleConcerns();
   resetProfile();
   resetDialogs();
   resetLog({ quiet: true });

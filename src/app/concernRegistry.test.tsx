@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CONCERNS } from '../concerns';
+import { freshClient } from '../test/client';
+import { defineConcern, registerConcerns, resetItemKeys, setStartupValues } from './concernRegistry';
+import { routeName } from './navigation';
+import { Routes } from './routes';
+import { peek, set } from './session';
+
+beforeEach(() => {
+  freshClient();
+});
+afterEach(cleanup);
+
+function Buylist() {
+  return <h1>Buy list</h1>;
+}
+
+describe('the assembled concerns', () => {
+  it('refuse a key declared by two concerns, naming both', () => {
+    const one = defineConcern({ name: 'one', keys: { buy: false } });
+    const two = defineConcern({ name: 'two', keys: { buy: true } });
+    expect(() => registerConcerns([one, two])).toThrow('session key "buy" is declared by both one and two');
+  });
+
+  it('set start-up values and put the keys of the item on show back to their one empty value', () => {
+    const tally = defineConcern({
+      name: 'tally',
+      keys: { buy: false, buylistSearch: '', taxAmount: 0 },
+      startup: { taxAmount: 5 },
+      itemReset: ({ keepPrice }) => (keepPrice ? ['buy'] : ['buy', 'buylistSearch']),
+    });
+    registerConcerns([tally]);
+    setStartupValues();
+    expect(peek('taxAmount')).toBe(5);
+    set('buy', true);
+    set('buylistSearch', 'B00');
+    resetItemKeys({ keepPrice: true, keepCost: false });
+    expect([peek('buy'), peek('buylistSearch')]).toEqual([false, 'B00']);
+    resetItemKeys({ keepPrice: false, keepCost: false });
+    expect(peek('buylistSearch')).toBe('');
+  });
+
+  it('keep a placeholder for a later screen until a concern declares its route', async () => {
+    history.replaceState(null, '', '/buylist');
+    const { unmount } = render(<Routes />);
+    expect(await screen.findByRole('status')).toHaveProperty('textContent', expect.stringContaining('not available'));
+    unmount();
+    const buylist = defineConcern({ name: 'buylist', keys: {}, routes: [{ path: '/buylist', name: 'buylist', component: Buylist }] });
+    registerConcerns([...CONCERNS, buylist]);
+    render(<Routes />);
+    expect(await screen.findByRole('heading', { name: 'Buy list' })).toBeTruthy();
+    expect(routeName('/buylist')).toBe('buylist');
+    expect(routeName('/')).toBe('home');
+  });
+});

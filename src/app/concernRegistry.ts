@@ -1,0 +1,110 @@
+// What a concern declares about the session state it owns, and the tables built from all declarations.
+// A concern names its keys' types in its own `keys.ts` (augmenting `SessionKeys`) and declares the rest
+// with `defineConcern` beside it; `src/concerns.ts` lists the declarations and registers them at start-up.
+// `app/` reads only the tables built here, so it never imports a concern.
+import type { ComponentType } from 'preact';
+import type { SessionKeys } from './keys';
+import { set, type SessionKey } from './session';
+
+/** What the next item keeps of the one before: price and cost typed or given in the start address. */
+export interface ItemKeep {
+  keepPrice: boolean;
+  keepCost: boolean;
+}
+
+export interface ConcernRoute {
+  path: string;
+  /** The route's name ("home", "keyboard", …), as handlers compare it. */
+  name: string;
+  /** The screen; wrap it in preact-iso's `lazy` unless it is among the first a user sees. */
+  component: ComponentType;
+}
+
+type Values<K extends SessionKey> = { [P in K]: SessionKeys[P] };
+
+export interface ConcernInput<K extends SessionKey> {
+  name: string;
+  /** Every key the concern owns, with its one empty value. */
+  keys: Values<K>;
+  /** Keys set when the client starts, with the value they start with. */
+  startup?: Partial<Values<NoInfer<K>>>;
+  /** Keys that go back to their empty value when a new item is shown (a function when that depends). */
+  itemReset?: readonly NoInfer<K>[] | ((keep: ItemKeep) => readonly NoInfer<K>[]);
+  /** Keys whose values a problem report carries. */
+  reportKeys?: readonly NoInfer<K>[];
+  routes?: readonly ConcernRoute[];
+}
+
+export interface Concern<K extends SessionKey = SessionKey> {
+  readonly name: string;
+  readonly keys: { readonly [P in SessionKey]?: SessionKeys[P] };
+  readonly startup: { readonly [P in SessionKey]?: SessionKeys[P] };
+  readonly itemReset: (keep: ItemKeep) => readonly SessionKey[];
+  readonly reportKeys: readonly SessionKey[];
+  readonly routes: readonly ConcernRoute[];
+  /** Never set: carries the owned keys for the type check of the assembly. */
+  readonly owns?: K;
+}
+
+/** The keys a list of concerns owns, for the compile-time check that every key has an owner. */
+export type OwnedKeys<C> = C extends Concern<infer K> ? K : never;
+
+export function defineConcern<K extends SessionKey>(input: ConcernInput<K>): Concern<K> {
+  const reset = input.itemReset;
+  return {
+    name: input.name,
+    keys: input.keys as Concern['keys'],
+    startup: (input.startup ?? {}) as Concern['startup'],
+    itemReset: typeof reset === 'function' ? reset : () => reset ?? [],
+    reportKeys: input.reportKeys ?? [],
+    routes: input.routes ?? [],
+  };
+}
+
+let concerns: readonly Concern[] = [];
+let owners = new Map<string, Concern>();
+
+/** Makes `list` the client's concerns. A key declared by two concerns is a programming error. */
+export function registerConcerns(list: readonly Concern[]): void {
+  const next = new Map<string, Concern>();
+  for (const concern of list) {
+    for (const key of Object.keys(concern.keys)) {
+      const owner = next.get(key);
+      if (owner) throw new Error(`session key "${key}" is declared by both ${owner.name} and ${concern.name}`);
+      next.set(key, concern);
+    }
+  }
+  concerns = list;
+  owners = next;
+}
+
+/** The one empty value of a key, from its concern's declaration. */
+export function emptyValue<K extends SessionKey>(key: K): SessionKeys[K] | undefined {
+  return owners.get(key)?.keys[key] as SessionKeys[K] | undefined;
+}
+
+function setEach(values: { readonly [P in SessionKey]?: SessionKeys[P] }): void {
+  for (const [key, value] of Object.entries(values)) set(key as SessionKey, value as never);
+}
+
+/** Sets every concern's start-up values. */
+export function setStartupValues(): void {
+  for (const concern of concerns) setEach(concern.startup);
+}
+
+/** Puts the keys of the item on show back to their empty values, concern by concern. */
+export function resetItemKeys(keep: ItemKeep): void {
+  for (const concern of concerns) {
+    for (const key of concern.itemReset(keep)) set(key, concern.keys[key] as never);
+  }
+}
+
+/** The keys a problem report carries, in the order the concerns are listed. */
+export function reportKeys(): SessionKey[] {
+  return concerns.flatMap((concern) => concern.reportKeys);
+}
+
+/** The routes the concerns declare, in the order they are listed. */
+export function declaredRoutes(): ConcernRoute[] {
+  return concerns.flatMap((concern) => concern.routes);
+}

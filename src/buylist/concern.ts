@@ -1,0 +1,19 @@
+import { defineConcern } from '../app/concernRegistry';
+
+export const buylistConcern = defineConcern({
+  name: 'buylist',
+  keys: {
+    buylist: [],
+    sources: [],
+    taxCodes: null,
+    taxAmount: 0,
+    buy: false,
+    buyButton: null,
+    editBuylistItem: null,
+    buylistSearch: '',
+    buylistSearchType: '',
+  },
+  startup: { buylist: [], sources: [], taxCodes: null, taxAmount: 0 },
+  itemReset: ['buyButton'],
+  reportKeys: ['taxAmount'],
+});

@@ -1,0 +1,27 @@
+import { defineConcern } from '../app/concernRegistry';
+
+export const eligibilityConcern = defineConcern({
+  name: 'eligibility',
+  keys: {
+    restrictedStart: null,
+    restrictedFinished: null,
+    restrictedLoading: false,
+    restrictedFailed: null,
+    restrictedErrors: [],
+    getListingsRestrictions: false,
+    restrictions: null,
+    restrictionsAsin: null,
+    ineligible: null,
+    scLoginState: 'init',
+    scLogoutState: 'init',
+    scLoggedIn: false,
+    scStatus: null,
+    scLoadError: null,
+  },
+  startup: { scLoginState: 'init', scLogoutState: 'init', scLoggedIn: false },
+  itemReset: ['restrictedFailed', 'ineligible'],
+  reportKeys: [
+    'scLoggedIn', 'scStatus', 'scLoadError', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin',
+    'restrictedLoading', 'restrictedStart', 'restrictedFinished', 'restrictedFailed', 'restrictedErrors',
+  ],
+});

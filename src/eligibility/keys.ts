@@ -1,0 +1,27 @@
+// Session keys of the restriction check and the Seller Central window session.
+import type { RestrictionEntry } from './restrictions';
+
+declare module '../app/keys' {
+  interface SessionKeys {
+    restrictedStart: number | null;
+    restrictedFinished: number | null;
+    restrictedLoading: boolean;
+    /** Why the check failed, shown in place of a result; null when it did not. */
+    restrictedFailed: string | null;
+    /** The restriction words of the item on show; empty = none known. */
+    restrictedErrors: string[];
+    /** The result came from the service's listing-restrictions call. */
+    getListingsRestrictions: boolean;
+    restrictions: RestrictionEntry[] | null;
+    restrictionsAsin: string | null;
+    /** The reasons of a negative FBA eligibility answer; null = eligible or no answer. */
+    ineligible: string[] | null;
+
+    // --- Seller Central
+    scLoginState: string;
+    scLogoutState: string;
+    scLoggedIn: boolean;
+    scStatus: unknown;
+    scLoadError: unknown;
+  }
+}

@@ -1,0 +1,76 @@
+import { defineConcern } from '../app/concernRegistry';
+import { Home } from '../app/home';
+import { peekProfile } from '../app/profile';
+import { ItemScreen } from './item';
+
+function HomeRoute() {
+  return <Home itemScreen={ItemScreen} />;
+}
+
+const EACH_ITEM = [
+  'np', 'fees', 'quantity', 'condition', 'expires', 'notes', 'loadingCategories', 'showCategories', 'categories',
+  'categoryError', 'loadingOffers', 'offersError', 'inventoryLoading', 'inventory', 'selectedCondition',
+  'selectedRating', 'productImage', 'quantitySold', 'quantityReturn', 'keepaGraphData', 'acpt-rjct-status', 'meltable',
+] as const;
+
+export const itemConcern = defineConcern({
+  name: 'item',
+  keys: {
+    item: null,
+    np: 0,
+    fees: 0,
+    price: 0,
+    cost: 0,
+    totalCost: 0,
+    totalInboundShippingCost: 0,
+    loadingNp: false,
+    quantity: '',
+    expires: null,
+    notes: null,
+    inventory: {},
+    inventoryLoading: false,
+    loadInventory: true,
+    productImage: null,
+    condition: 'NewItem',
+    meltable: null,
+    categories: null,
+    showCategories: false,
+    loadingCategories: false,
+    categoryError: null,
+    loadingOffers: false,
+    offersError: null,
+    cpError: false,
+    selectedCondition: null,
+    selectedRating: null,
+    keepaGraphData: null,
+    loadingKeepaGraph: false,
+    'acpt-rjct-status': [],
+    arLoading: false,
+    quantitySold: null,
+    loadingQuantitySold: false,
+    quantityReturn: null,
+    loadingQuantityReturn: false,
+    quantitySoldFailed: null,
+    quantityReturnFailed: null,
+    lastOrderSync: null,
+    syncingOrders: false,
+    loadingLastOrderSync: false,
+    orderSyncOpen: false,
+    lastOrderSyncFailed: false,
+  },
+  startup: { item: {}, np: 0, fees: {}, price: 0, cost: 0, loadingNp: false, inventory: [], loadInventory: true },
+  // Price and cost stay when the profile makes them sticky or the next item is to keep them.
+  itemReset: ({ keepPrice, keepCost }) => {
+    const profile = peekProfile();
+    return [
+      ...EACH_ITEM,
+      ...(profile.stickyCost || keepCost ? [] : ['cost' as const]),
+      ...(profile.stickyPrice || keepPrice ? [] : ['price' as const]),
+    ];
+  },
+  reportKeys: [
+    'loadingNp', 'price', 'quantity', 'expires', 'cost', 'totalCost', 'notes', 'np', 'fees', 'inventory',
+    'acpt-rjct-status', 'loadingCategories', 'categoryError', 'loadingOffers', 'offersError',
+  ],
+  routes: [{ path: '/', name: 'home', component: HomeRoute }],
+});

@@ -1,0 +1,30 @@
+import { lazy } from 'preact-iso';
+import { defineConcern } from '../app/concernRegistry';
+
+const Keyboard = lazy(() => import('./keyboard').then((m) => m.Keyboard));
+
+export const lookupConcern = defineConcern({
+  name: 'lookup',
+  keys: {
+    options: [],
+    query: '',
+    source: '',
+    useUrlCost: false,
+    useUrlPrice: false,
+    searchStart: null,
+    suppressedStart: null,
+    itemFound: null,
+    lookupSuppressed: false,
+    foundSuppressed: false,
+    suppressedResults: null,
+    suppressedTimedOut: false,
+    keyboard: '',
+    dirtyCost: false,
+    dirtyPrice: false,
+  },
+  startup: { options: [], query: '' },
+  // Price and cost given in the start address stay with the first item searched.
+  itemReset: ({ keepPrice, keepCost }) => [...(keepPrice ? [] : ['useUrlPrice' as const]), ...(keepCost ? [] : ['useUrlCost' as const])],
+  reportKeys: ['query', 'itemFound', 'searchStart', 'source', 'lookupSuppressed', 'suppressedStart', 'suppressedResults', 'suppressedTimedOut'],
+  routes: [{ path: '/keyboard', name: 'keyboard', component: Keyboard }],
+});

@@ -1,0 +1,3 @@
+import { defineConcern } from '../app/concernRegistry';
+
+export const storageConcern = defineConcern({ name: 'storage', keys: { history: [] } });
