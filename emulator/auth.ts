@@ -19,7 +19,8 @@ export interface Caller {
 export const expiredTokenText = 'jwt expired';
 const deniedText = 'Unauthorized: unknown e-mail or wrong password';
 
-function credentials(req: FastifyRequest): { email: string; secret: string } | undefined {
+/** The e-mail and secret of a Basic authorization header; undefined when there is none or it is malformed. */
+export function credentials(req: FastifyRequest): { email: string; secret: string } | undefined {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);

@@ -13,6 +13,7 @@ import { registerAmazonRoutes } from './routes/amazon';
 import { registerCoreRoutes } from './routes/core';
 import { registerInsightRoutes } from './routes/insight';
 import { registerPages } from './routes/pages';
+import { registerRulegroupRoutes } from './routes/rulegroups';
 import { registerSearchRoutes } from './routes/search';
 import { registerSellerRoutes } from './routes/seller';
 import type { Fault } from './types';
@@ -138,6 +139,7 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
   registerSearchRoutes(app, ctx);
   registerAmazonRoutes(app, ctx);
   registerInsightRoutes(app, ctx);
+  registerRulegroupRoutes(app, ctx);
   registerSellerRoutes(app, ctx);
   registerPages(app, ctx);
   return app;

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { seedAccounts, type SeedAccount } from './fixtures/accounts';
 import * as seed from './fixtures/seedData';
 import { hashPassword } from './secrets';
+import { regions, type Region } from './types';
 
 export interface AccountRow {
   id: string;
@@ -84,6 +85,7 @@ CREATE TABLE IF NOT EXISTS returns (
   status TEXT NOT NULL, reason TEXT NOT NULL, returned_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS rulegroups (
   id TEXT PRIMARY KEY, owner_id TEXT, name TEXT NOT NULL, rules TEXT NOT NULL, UNIQUE (owner_id, name));
+CREATE TABLE IF NOT EXISTS ip_claim_lists (region TEXT PRIMARY KEY, rules TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS search_history (
   id TEXT PRIMARY KEY, account_id TEXT NOT NULL, query TEXT NOT NULL, asin TEXT, marketplace TEXT NOT NULL,
   source TEXT, origin TEXT, at INTEGER NOT NULL);
@@ -92,7 +94,7 @@ CREATE TABLE IF NOT EXISTS error_reports (
 `;
 
 const tables = [
-  'error_reports', 'search_history', 'rulegroups', 'returns', 'orders', 'stock', 'tax_codes', 'sources',
+  'error_reports', 'search_history', 'ip_claim_lists', 'rulegroups', 'returns', 'orders', 'stock', 'tax_codes', 'sources',
   'notifications', 'access_tokens', 'merchants', 'accounts', 'meta',
 ];
 
@@ -163,6 +165,12 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     rulegroups: db.prepare<[string], RulegroupRow>('SELECT * FROM rulegroups WHERE owner_id = ? ORDER BY rowid'),
     rulegroup: db.prepare<[string], RulegroupRow>('SELECT * FROM rulegroups WHERE id = ?'),
     insertRulegroup: db.prepare('INSERT INTO rulegroups (id, owner_id, name, rules) VALUES (?, ?, ?, ?)'),
+    updateRulegroup: db.prepare<[string, string, string]>('UPDATE rulegroups SET name = ?, rules = ? WHERE id = ?'),
+    deleteRulegroup: db.prepare<[string]>('DELETE FROM rulegroups WHERE id = ?'),
+    ipClaimList: db.prepare<[string], { rules: string }>('SELECT rules FROM ip_claim_lists WHERE region = ?'),
+    setIpClaimList: db.prepare<[string, string]>(
+      'INSERT INTO ip_claim_lists (region, rules) VALUES (?, ?) ON CONFLICT (region) DO UPDATE SET rules = excluded.rules',
+    ),
     insertSearch: db.prepare(
       'INSERT OR REPLACE INTO search_history (id, account_id, query, asin, marketplace, source, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -198,6 +206,8 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     for (const g of seed.rulegroups) {
       q.insertRulegroup.run(g.id, g.account ? ids.get(g.account) : null, g.name, JSON.stringify(g.rules));
     }
+    // Each regional server keeps its own copy of the master list; an administrator changes all three.
+    for (const region of regions) q.setIpClaimList.run(region, JSON.stringify(seed.ipClaimMasterList.rules));
     q.setMeta.run('seeded_at', String(now));
   }
 
@@ -268,6 +278,13 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     returns: (ownerId: string, asin: string, since: number) => q.returns.all(ownerId, asin, since),
     rulegroups: (ownerId: string) => q.rulegroups.all(ownerId),
     rulegroup: (id: string) => q.rulegroup.get(id),
+    /** Throws SQLite's constraint error when the owner already has a group of that name. */
+    insertRulegroup: (id: string, ownerId: string, name: string, rules: string) => q.insertRulegroup.run(id, ownerId, name, rules),
+    updateRulegroup: (id: string, name: string, rules: string) => q.updateRulegroup.run(name, rules, id),
+    deleteRulegroup: (id: string) => q.deleteRulegroup.run(id),
+    /** A store written before the regional copies existed reads the seeded list. */
+    ipClaimList: (region: Region) => q.ipClaimList.get(region)?.rules ?? JSON.stringify(seed.ipClaimMasterList.rules),
+    setIpClaimList: (region: Region, rules: string) => q.setIpClaimList.run(region, rules),
     addSearch: (row: { id: string; accountId: string; query: string; asin: string | null; marketplace: string; source: string | null; origin: string | null; at: number }) =>
       q.insertSearch.run(row.id, row.accountId, row.query, row.asin, row.marketplace, row.source, row.origin, row.at),
     addErrorReport: (accountId: string | null, form: Record<string, string>, at: number) =>

@@ -1,15 +1,13 @@
-// The account calls of sign-in: the account record, its settings, the Amazon access token and the
-// rule group list.
+// The account calls of sign-in: the account record, its settings and the Amazon access token (the rule
+// group list is in rulegroups.ts).
 
 import type { FastifyInstance } from 'fastify';
-import { hasRole, tokenGeneration, type Caller } from '../auth';
+import { tokenGeneration, type Caller } from '../auth';
 import type { ServerContext } from '../context';
-import { ipClaimRulegroupId } from '../fixtures/seedData';
 import { findMarketplace } from '../catalog/marketplaces';
 import { badRequest, param, queryOf } from '../http';
 import type { JsonObject } from '../json';
 import { issueApiToken, randomToken, sha256 } from '../secrets';
-import type { RulegroupRow } from '../store';
 import { addRoute } from './route';
 
 const accessTokenLifetimeS = 3600;
@@ -49,10 +47,6 @@ function settingsOf(who: Caller): Record<string, number | string> {
   return JSON.parse(who.account.settings) as Record<string, number | string>;
 }
 
-export function rulegroupJson(row: RulegroupRow): JsonObject {
-  return { id: row.id, name: row.name, rules: JSON.parse(row.rules) as JsonObject[] };
-}
-
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   addRoute(app, ctx, 'GET', '/settings', { auth: 'password' }, (_req, _reply, who) => accountRecord(ctx, who));
 
@@ -83,12 +77,5 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const token = randomToken('Atza|');
     ctx.store.insertAccessToken(sha256(token), who.owner.id, market.code, ctx.now() + accessTokenLifetimeS * 1000);
     return { access_token: token, token_type: 'bearer', expires_in: accessTokenLifetimeS };
-  });
-
-  addRoute(app, ctx, 'GET', '/api/evaluate/rulegroups', { auth: 'token' }, (_req, _reply, who) => {
-    const groups = ctx.store.rulegroups(who.owner.id).map(rulegroupJson);
-    const master = ctx.store.rulegroup(ipClaimRulegroupId);
-    if (master && hasRole(who, 'ip-claim')) groups.push(rulegroupJson(master));
-    return { data: groups };
   });
 }

@@ -13,6 +13,7 @@ import { ipClaimRulegroupId } from '../fixtures/seedData';
 import { badRequest, hasKey, httpFailure, jsonBody, param, queryOf, type Query } from '../http';
 import { isObject, type JsonObject } from '../json';
 import { marketplaceParam } from './params';
+import { ipClaimRules } from './rulegroups';
 import { addRoute } from './route';
 
 function splitAsins(text: string): string[] {
@@ -43,15 +44,15 @@ function products(ctx: ServerContext, asins: string[], market: Marketplace, quer
 }
 
 function rulesFor(ctx: ServerContext, who: Caller, rulegroupId: string | undefined): { rules: Rule[]; master?: Rule[] } {
-  const masterRow = ctx.store.rulegroup(ipClaimRulegroupId);
-  const master = masterRow ? (JSON.parse(masterRow.rules) as Rule[]) : [];
+  const master = ipClaimRules(ctx) as Rule[];
   if (!rulegroupId) return hasRole(who, 'ip-claim') ? { rules: [], master } : { rules: [] };
+  if (rulegroupId === ipClaimRulegroupId && hasRole(who, 'ip-claim')) return { rules: [], master };
   const row = ctx.store.rulegroup(rulegroupId);
-  if (!row || (row.owner_id !== null && row.owner_id !== who.owner.id)) {
+  if (!row || row.owner_id !== who.owner.id) {
     throw httpFailure(404, { error: `rule group ${rulegroupId} not found` });
   }
   const rules = JSON.parse(row.rules) as Rule[];
-  const wantsMaster = row.owner_id !== null && rules.some((r) => Array.isArray(r) && r[0] === 'ip-claim');
+  const wantsMaster = rules.some((r) => Array.isArray(r) && r[0] === 'ip-claim');
   return wantsMaster ? { rules, master } : { rules };
 }
 
