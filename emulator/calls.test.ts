@@ -247,7 +247,7 @@ describe('item calls', () => {
 
 describe('account and core calls', () => {
   it('loads the settings and the rule groups that sign-in reads', async () => {
-    expect(await json('/settings/list')).toEqual({ 'inbound-shipping-cost': 50, 'labor-cost': 25 });
+    expect(await json('/settings/list')).toEqual({ 'inbound-shipping-cost': 0.5, 'labor-cost': 0.25 });
     expect(await json('/settings/scout')).toEqual({ 'parent-buylist': 'on', 'sub-user-buylist': 'on' });
     const groups = (await json<{ data: Array<{ name: string }> }>('/api/evaluate/rulegroups/')).data;
     expect(groups.map((g) => g.name)).toEqual(['Default', 'Books Only', 'IP Claim Master List']);

@@ -16,6 +16,7 @@ import { registerPages } from './routes/pages';
 import { registerRulegroupRoutes } from './routes/rulegroups';
 import { registerSearchRoutes } from './routes/search';
 import { registerSellerRoutes } from './routes/seller';
+import { registerUsageRoutes } from './routes/usage';
 import type { Fault } from './types';
 
 export const controlPrefix = '/__emulator';
@@ -141,6 +142,7 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
   registerInsightRoutes(app, ctx);
   registerRulegroupRoutes(app, ctx);
   registerSellerRoutes(app, ctx);
+  registerUsageRoutes(app, ctx);
   registerPages(app, ctx);
   return app;
 }

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { seedAccounts, type SeedAccount } from './fixtures/accounts';
 import * as seed from './fixtures/seedData';
+import { scanSeeds } from './fixtures/scans';
 import { hashPassword } from './secrets';
 import { regions, type Region } from './types';
 
@@ -89,12 +90,14 @@ CREATE TABLE IF NOT EXISTS ip_claim_lists (region TEXT PRIMARY KEY, rules TEXT N
 CREATE TABLE IF NOT EXISTS search_history (
   id TEXT PRIMARY KEY, account_id TEXT NOT NULL, query TEXT NOT NULL, asin TEXT, marketplace TEXT NOT NULL,
   source TEXT, origin TEXT, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS scans (account_id TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS scans_by_account ON scans (account_id, at);
 CREATE TABLE IF NOT EXISTS error_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT, account_id TEXT, received_at INTEGER NOT NULL, form TEXT NOT NULL);
 `;
 
 const tables = [
-  'error_reports', 'search_history', 'ip_claim_lists', 'rulegroups', 'returns', 'orders', 'stock', 'tax_codes', 'sources',
+  'error_reports', 'scans', 'search_history', 'ip_claim_lists', 'rulegroups', 'returns', 'orders', 'stock', 'tax_codes', 'sources',
   'notifications', 'access_tokens', 'merchants', 'accounts', 'meta',
 ];
 
@@ -174,6 +177,14 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     insertSearch: db.prepare(
       'INSERT OR REPLACE INTO search_history (id, account_id, query, asin, marketplace, source, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
+    insertScan: db.prepare('INSERT INTO scans (account_id, at) VALUES (?, ?)'),
+    // Every user of the account (the main account and its sub-users), with or without scans.
+    scanCounts: db.prepare<[number, number, string, string], { name: string; scans: number }>(
+      'SELECT a.name AS name, COUNT(s.at) AS scans FROM accounts a ' +
+        'LEFT JOIN scans s ON s.account_id = a.id AND s.at >= ? AND s.at <= ? ' +
+        'WHERE a.id = ? OR a.parent_id = ? GROUP BY a.id ORDER BY a.rowid',
+    ),
+    setSettings: db.prepare<[string, string]>('UPDATE accounts SET settings = ? WHERE id = ?'),
     insertErrorReport: db.prepare('INSERT INTO error_reports (account_id, received_at, form) VALUES (?, ?, ?)'),
     errorReports: db.prepare<[], { form: string }>('SELECT form FROM error_reports ORDER BY id'),
   };
@@ -208,6 +219,9 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     }
     // Each regional server keeps its own copy of the master list; an administrator changes all three.
     for (const region of regions) q.setIpClaimList.run(region, JSON.stringify(seed.ipClaimMasterList.rules));
+    for (const s of scanSeeds) {
+      for (let i = 1; i <= s.count; i++) q.insertScan.run(ids.get(s.account), now - i * s.everyMinutes * 60_000);
+    }
     q.setMeta.run('seeded_at', String(now));
   }
 
@@ -287,6 +301,10 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     setIpClaimList: (region: Region, rules: string) => q.setIpClaimList.run(region, rules),
     addSearch: (row: { id: string; accountId: string; query: string; asin: string | null; marketplace: string; source: string | null; origin: string | null; at: number }) =>
       q.insertSearch.run(row.id, row.accountId, row.query, row.asin, row.marketplace, row.source, row.origin, row.at),
+    addScan: (accountId: string, at: number) => q.insertScan.run(accountId, at),
+    scanCounts: (ownerId: string, start: number, end: number) => q.scanCounts.all(start, end, ownerId, ownerId),
+    setSettings: (accountId: string, settings: Record<string, unknown>) =>
+      q.setSettings.run(JSON.stringify(settings), accountId),
     addErrorReport: (accountId: string | null, form: Record<string, string>, at: number) =>
       q.insertErrorReport.run(accountId, at, JSON.stringify(form)),
     errorReports: () => q.errorReports.all().map((r) => JSON.parse(r.form) as Record<string, string>),

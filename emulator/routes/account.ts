@@ -43,7 +43,7 @@ function accountRecord(ctx: ServerContext, who: Caller): JsonObject {
   };
 }
 
-function settingsOf(who: Caller): Record<string, number | string> {
+export function settingsOf(who: Caller): Record<string, number | string> {
   return JSON.parse(who.account.settings) as Record<string, number | string>;
 }
 

@@ -23,6 +23,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
       parent: hasKey(query, 'parent') && single,
     };
     const now = ctx.now();
+    ctx.store.addScan(who.account.id, now);
     const items = found.map((p) => itemResult(p, market, options, { imageBase: `${ctx.url}/images/I/` }, now));
     const historyId = param(query, 'search_history_id');
     if (historyId) {

@@ -123,17 +123,24 @@ function background(name: string, run: () => unknown): void {
   }
 }
 
-function amount(value: unknown): number {
-  const n = Number(value);
-  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
+/**
+ * The service keeps the two costs in currency units, in the unit the settings screen sends them (a plain
+ * decimal, "1,234.5" style when a text); the profile holds whole cents.
+ */
+function cents(value: unknown): number {
+  const text = typeof value === 'string' ? value.trim().replace(/,/g, '') : value;
+  const n = Number(text);
+  if (text === null || text === undefined || text === '' || !Number.isFinite(n)) return 0;
+  // 1.005 × 100 is 100.49999…: settle the binary noise before rounding.
+  return Math.round(Number((n * 100).toFixed(6)));
 }
 
 async function loadCostSettings(): Promise<void> {
   const answer = await ajax<Record<string, unknown> | null>(getParams('/settings/list'));
   const settings = answer && typeof answer === 'object' ? answer : {};
   upsertProfile({
-    inboundShippingCost: amount(settings['inbound-shipping-cost']),
-    laborCost: amount(settings['labor-cost']),
+    inboundShippingCost: cents(settings['inbound-shipping-cost']),
+    laborCost: cents(settings['labor-cost']),
   });
 }
 

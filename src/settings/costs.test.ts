@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peekProfile, upsertProfile } from '../app/profile';
+import { freshClient, startTestEmulator } from '../test/client';
+import type { Emulator } from '../../emulator/index';
+import { ajax } from '../service/request';
+import { showLoginForm } from '../service/loginForm';
+import { login } from '../service/login';
+import { serviceAmount, updateSettings } from './costs';
+
+let emu: Emulator;
+
+beforeAll(async () => {
+  emu = await startTestEmulator();
+});
+afterAll(async () => {
+  await emu.close();
+});
+beforeEach(() => {
+  emu.reset();
+  freshClient();
+});
+
+/** A full sign-in of the demo account on a client that starts with an empty profile. */
+async function signInAfresh(): Promise<void> {
+  freshClient();
+  emu.clearRequests();
+  showLoginForm({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
+  await login();
+  await vi.waitFor(() => {
+    expect(emu.requests().map((r) => r.path)).toContain('/settings/list');
+    expect(peekProfile().laborCost).toBeTypeOf('number');
+  });
+}
+
+describe('the two costs sent to the service', () => {
+  it.each([
+    [12345, '123.45'],
+    [50, '0.5'],
+    [123450, '1,234.5'],
+    [0, '0'],
+    [1, '0.01'],
+    [100000000, '1,000,000'],
+    [undefined, '0'],
+  ])('%s cents go as "%s"', (cents, text) => {
+    expect(serviceAmount(cents)).toBe(text);
+  });
+
+  it('writes both into a JSON body of PATCH /list/settings, in US format whatever the marketplace', () => {
+    upsertProfile({ marketplace: 'DE', inboundShippingCost: 123450, laborCost: 50 });
+    const params = updateSettings();
+    expect(params.method).toBe('PATCH');
+    expect(params.url).toMatch(/\/list\/settings$/);
+    expect(params.headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(String(params.data))).toEqual({ 'inbound-shipping-cost': '1,234.5', 'labor-cost': '0.5' });
+  });
+});
+
+describe('a saved cost reads back equal after the next sign-in', () => {
+  it.each([
+    [12345, 50],
+    [123450, 1],
+    [99999999, 0],
+  ])('inbound shipping %s cents, labour %s cents', async (inboundShippingCost, laborCost) => {
+    await signInAfresh();
+    // The seeded account's 0.50 and 0.25 arrive as cents.
+    expect(peekProfile()).toMatchObject({ inboundShippingCost: 50, laborCost: 25 });
+    upsertProfile({ inboundShippingCost, laborCost });
+    await ajax(updateSettings());
+    await signInAfresh();
+    expect(peekProfile()).toMatchObject({ inboundShippingCost, laborCost });
+  });
+});
