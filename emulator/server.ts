@@ -10,6 +10,7 @@ import { registerControlRoutes, type Controls } from './controlRoutes';
 import { isHttpFailure, spApiErrors } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerAmazonRoutes } from './routes/amazon';
+import { registerBuylistRoutes } from './routes/buylist';
 import { registerCoreRoutes } from './routes/core';
 import { registerInsightRoutes } from './routes/insight';
 import { registerPages } from './routes/pages';
@@ -143,6 +144,7 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
   registerRulegroupRoutes(app, ctx);
   registerSellerRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
+  registerBuylistRoutes(app, ctx);
   registerPages(app, ctx);
   return app;
 }

@@ -3,6 +3,7 @@
 // Every statement is prepared once with bound parameters.
 
 import Database from 'better-sqlite3';
+import { createBuylistStore } from './buylistStore';
 import { seedAccounts, type SeedAccount } from './fixtures/accounts';
 import * as seed from './fixtures/seedData';
 import { scanSeeds } from './fixtures/scans';
@@ -113,6 +114,7 @@ export function openDatabase(path: string): Database.Database {
 }
 
 export function createStore(db: Database.Database, passwords: Record<string, string>) {
+  const buylist = createBuylistStore(db);
   const q = {
     meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     setMeta: db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
@@ -222,6 +224,7 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     for (const s of scanSeeds) {
       for (let i = 1; i <= s.count; i++) q.insertScan.run(ids.get(s.account), now - i * s.everyMinutes * 60_000);
     }
+    buylist.seed(ids, now);
     q.setMeta.run('seeded_at', String(now));
   }
 
@@ -260,6 +263,7 @@ export function createStore(db: Database.Database, passwords: Record<string, str
   const seedTransaction = db.transaction((now: number) => seedAll(now));
   const deletes = tables.map((table) => db.prepare(`DELETE FROM ${table}`));
   const resetTransaction = db.transaction((now: number) => {
+    buylist.clear();
     for (const statement of deletes) statement.run();
     seedAll(now);
   });
@@ -268,6 +272,7 @@ export function createStore(db: Database.Database, passwords: Record<string, str
 
   return {
     db,
+    buylist,
     reset: () => resetTransaction(Date.now()),
     meta: (key: string) => q.meta.get(key)?.value,
     setMeta: (key: string, value: string) => q.setMeta.run(key, value),
