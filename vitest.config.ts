@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 20000,
     pool: 'forks',
+    // graphql-ws must see the same `graphql` module as the emulator's schema, not Node's CommonJS copy.
+    server: { deps: { inline: ['graphql-ws'] } },
   },
 });

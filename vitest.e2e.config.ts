@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
+    // graphql-ws must see the same `graphql` module as the emulator's schema, not Node's CommonJS copy.
+    server: { deps: { inline: ['graphql-ws'] } },
     maxWorkers: 4,
   },
 });

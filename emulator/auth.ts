@@ -45,6 +45,15 @@ function caller(ctx: ServerContext, account: AccountRow): Caller {
   return { account, owner, roles: JSON.parse(account.roles) as string[] };
 }
 
+/** The caller an API token alone names (a WebSocket carries no Basic header); a text says why not. */
+export function callerOfToken(ctx: ServerContext, token: string): Caller | string {
+  const check = checkApiToken(ctx.tokenKey, token, ctx.now(), tokenGeneration(ctx));
+  if (!check.ok) return check.reason === 'expired' ? expiredTokenText : 'invalid API token';
+  const account = ctx.store.accountById(check.accountId);
+  if (!account || !serverKnowsRegion(ctx.region, account.region)) return 'this server does not know the account';
+  return caller(ctx, account);
+}
+
 /** The signed-in caller of a request, or a thrown 401. */
 export function authenticate(ctx: ServerContext, req: FastifyRequest, mode: AuthMode): Caller {
   const given = credentials(req);

@@ -68,13 +68,6 @@ CREATE INDEX IF NOT EXISTS buylist_by_owner ON buylist (owner_id, archived);
 CREATE TABLE IF NOT EXISTS tracking (owner_id TEXT NOT NULL, account_id TEXT NOT NULL, asin TEXT NOT NULL, at INTEGER NOT NULL);
 `;
 
-/** The search history's verdict columns, added when the table was made without them. */
-function ensureVerdictColumns(db: Database.Database): void {
-  const columns = new Set((db.prepare('PRAGMA table_info(search_history)').all() as { name: string }[]).map((c) => c.name));
-  if (!columns.has('status')) db.exec('ALTER TABLE search_history ADD COLUMN status TEXT');
-  if (!columns.has('note')) db.exec('ALTER TABLE search_history ADD COLUMN note TEXT');
-}
-
 /** A time as the buy list writes it: ISO-8601 in UTC with whole seconds. */
 export function isoSeconds(ms: number): string {
   return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z');
@@ -84,7 +77,6 @@ export type BuylistStore = ReturnType<typeof createBuylistStore>;
 
 export function createBuylistStore(db: Database.Database) {
   db.exec(schema);
-  ensureVerdictColumns(db);
   const q = {
     entries: db.prepare<[string], BuylistRow>('SELECT * FROM buylist WHERE owner_id = ? AND archived = 0 ORDER BY id'),
     entry: db.prepare<[string, number], BuylistRow>('SELECT * FROM buylist WHERE owner_id = ? AND id = ? AND archived = 0'),
@@ -101,8 +93,8 @@ export function createBuylistStore(db: Database.Database) {
     tracked: db.prepare<[string], { asin: string }>('SELECT asin FROM tracking WHERE owner_id = ? ORDER BY rowid'),
     verdict: db.prepare<[string], SearchVerdict>('SELECT status, note FROM search_history WHERE id = ?'),
     seedSearch: db.prepare(
-      'INSERT OR REPLACE INTO search_history (id, account_id, query, asin, marketplace, source, origin, at, status, note) ' +
-        "VALUES (?, ?, ?, ?, ?, NULL, 'scout', ?, ?, ?)",
+      'INSERT OR REPLACE INTO search_history (record_id, id, account_id, owner_id, query, asin, product_id, marketplace, origin, at, status, note) ' +
+        "VALUES (lower(hex(randomblob(12))), ?, ?, ?, ?, ?, ?, ?, 'scout', ?, ?, ?)",
     ),
     clear: db.prepare('DELETE FROM buylist'),
     clearTracking: db.prepare('DELETE FROM tracking'),
@@ -138,7 +130,7 @@ export function createBuylistStore(db: Database.Database) {
       let searchHistoryId: string | null = null;
       if (s.verdict) {
         searchHistoryId = `5eed0000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`;
-        q.seedSearch.run(searchHistoryId, accountId, s.asin, s.asin, s.marketplace, now - s.daysAgo * 86_400_000, s.verdict.status, s.verdict.note ?? null);
+        q.seedSearch.run(searchHistoryId, accountId, ownerId, s.asin, s.asin, s.asin, s.marketplace, now - s.daysAgo * 86_400_000, s.verdict.status, s.verdict.note ?? null);
       }
       const misc = s.misc === undefined ? null : typeof s.misc === 'string' ? s.misc : JSON.stringify({ ...s.misc, ...(item.storageFee ? { storageFee: item.storageFee } : {}) });
       const { storageFee: _fee, ...display } = item;

@@ -1,6 +1,7 @@
 // What every route of one regional server works with.
 
 import type { Control } from './control';
+import type { Live } from './live/live';
 import type { Store } from './store';
 import type { Region } from './types';
 
@@ -8,6 +9,8 @@ export interface ServerContext {
   region: Region;
   store: Store;
   control: Control;
+  /** The live search history: records, pushes and sockets, shared by the three servers. */
+  live: Live;
   /** Key that signs API tokens; shared by the three servers, like the real service's. */
   tokenKey: string;
   tokenLifetimeMs: number;

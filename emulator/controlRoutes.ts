@@ -20,7 +20,19 @@ const help = {
   'DELETE /__emulator/requests': 'empty the request log',
   'POST /__emulator/expire-tokens': 'every API token issued so far answers "jwt expired"',
   'POST /__emulator/notifications': '{ email, kind: alert|notification|order-sync, message?, id?, timestamp? }',
+  'GET /__emulator/live/records?email=': "live search-history records of the e-mail's account (all without it), oldest first",
+  'POST /__emulator/live/verdict': '{ id (search-history id or _id), status?, note? }: set as another device would, and pushed',
+  'POST /__emulator/live/drop': 'close every live socket at once',
+  'POST /__emulator/live/refuse': '{ ms }: refuse new live sockets for that long (0 lets them in again)',
+  'GET /__emulator/live/sockets': 'the live sockets open now: { email, sessionId }',
 };
+
+function nullableText(body: Record<string, unknown>, key: string): string | null | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return value;
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be a text or null`);
+  return value;
+}
 
 function optionalText(body: Record<string, unknown>, key: string): string | undefined {
   const value = body[key];
@@ -99,4 +111,27 @@ export function registerControlRoutes(app: FastifyInstance, controls: Controls):
     };
     return { id: controls.addNotification(input) };
   });
+
+  app.get('/__emulator/live/records', async (req) => {
+    const email = (req.query as { email?: unknown }).email;
+    return controls.liveRecords(typeof email === 'string' && email ? email : undefined);
+  });
+
+  app.post('/__emulator/live/verdict', async (req) => {
+    const body = jsonBody(req);
+    const id = optionalText(body, 'id');
+    if (!id) throw badRequest('"id" (the search-history id or _id of the record) is required');
+    return controls.setLiveVerdict({ id, status: nullableText(body, 'status'), note: nullableText(body, 'note') });
+  });
+
+  app.post('/__emulator/live/drop', async () => ({ dropped: controls.dropLiveSockets() }));
+
+  app.post('/__emulator/live/refuse', async (req) => {
+    const ms = jsonBody(req).ms;
+    if (typeof ms !== 'number' || !(ms >= 0)) throw badRequest('"ms" must be a number of milliseconds');
+    controls.refuseLiveSockets(ms);
+    return { ok: true };
+  });
+
+  app.get('/__emulator/live/sockets', async () => controls.liveSockets());
 }

@@ -11,6 +11,7 @@ import { createControl, setFault } from './control';
 import type { Controls } from './controlRoutes';
 import { seedPasswordOverrides } from './fixtures/accounts';
 import { badRequest } from './http';
+import { closeLive, createLive, dropSockets, publishRecord } from './live/live';
 import { randomToken } from './secrets';
 import { buildServer, type Hangs } from './server';
 import { createStore, openDatabase } from './store';
@@ -21,6 +22,8 @@ export type {
   EmulatorOptions,
   Fault,
   FaultOptions,
+  LiveRecordView,
+  LiveVerdictInput,
   NotificationInput,
   Region,
   RequestRecord,
@@ -42,6 +45,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   const tokenKey = ensureTokenKey();
   const control = createControl(options.latencyMs ?? 0);
   const hangs: Hangs = new Set();
+  const live = createLive(db, () => control.latencyMs);
 
   const controls: Controls = {
     setLatency: (ms) => {
@@ -64,6 +68,23 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       store.addNotification(account.id, id, input.kind, input.message ?? '', input.timestamp ?? new Date().toISOString());
       return id;
     },
+    liveRecords: (email) => {
+      const owners = email === undefined ? store.db.prepare<[], { id: string }>('SELECT id FROM accounts').all() : [accountOf(email)];
+      const rows = owners.flatMap((owner) => live.records.recordsOf(owner.id));
+      return rows.sort((a, b) => a.at - b.at).map(live.records.toRecord);
+    },
+    setLiveVerdict: (input) => {
+      const row = live.records.findAnywhere(input.id);
+      if (!row) throw badRequest(`no live search-history record ${input.id}`);
+      const updated = live.records.setVerdict(row, { status: input.status, note: input.note });
+      publishRecord(live, updated, 'U');
+      return live.records.toRecord(updated);
+    },
+    dropLiveSockets: () => dropSockets(live),
+    refuseLiveSockets: (ms) => {
+      live.refuseUntil = ms > 0 ? Date.now() + ms : 0;
+    },
+    liveSockets: () => [...live.sockets].map(({ email, sessionId }) => ({ email, sessionId })),
     reset: () => {
       // Tokens expired before the reset stay expired: the generation survives it.
       const generation = store.meta('token_generation');
@@ -73,13 +94,22 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       control.latencyMs = 0;
       control.faults = [];
       control.requests = [];
+      live.refuseUntil = 0;
     },
   };
+
+  function accountOf(email: string): { id: string } {
+    const account = store.accountByEmail(email);
+    if (!account) throw badRequest(`no account with the e-mail ${email}`);
+    // Records belong to the main account; a sub-user's e-mail names its main account's records.
+    return { id: account.parent_id ?? account.id };
+  }
 
   const apps: FastifyInstance[] = [];
   const hosts: Record<Region, string> = { 'us-east': '', 'us-west': '', eu: '' };
   const urls: Record<Region, string> = { 'us-east': '', 'us-west': '', eu: '' };
   const close = async () => {
+    closeLive(live);
     for (const release of hangs) release();
     hangs.clear();
     await Promise.allSettled(apps.map((app) => app.close()));
@@ -93,6 +123,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
         region,
         store,
         control,
+        live,
         tokenKey,
         tokenLifetimeMs: options.tokenLifetimeMs ?? defaultTokenLifetimeMs,
         url: '',

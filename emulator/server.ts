@@ -13,6 +13,7 @@ import { registerAmazonRoutes } from './routes/amazon';
 import { registerBuylistRoutes } from './routes/buylist';
 import { registerCoreRoutes } from './routes/core';
 import { registerInsightRoutes } from './routes/insight';
+import { registerLiveEndpoint } from './live/endpoint';
 import { registerPages } from './routes/pages';
 import { registerRulegroupRoutes } from './routes/rulegroups';
 import { registerSearchRoutes } from './routes/search';
@@ -102,7 +103,7 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
   await app.register(cors, {
     origin: (origin, cb) => cb(null, localOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'X-Device-Id', 'X-Requested-With', 'X-Access-Token', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'X-Device-Id', 'X-Requested-With', 'X-Access-Token', 'Content-Type', 'X-Gql-Session-Id'],
     maxAge: 600,
   });
   await app.register(formbody);
@@ -146,5 +147,6 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
   registerUsageRoutes(app, ctx);
   registerBuylistRoutes(app, ctx);
   registerPages(app, ctx);
+  registerLiveEndpoint(app, ctx);
   return app;
 }

@@ -89,8 +89,10 @@ CREATE TABLE IF NOT EXISTS rulegroups (
   id TEXT PRIMARY KEY, owner_id TEXT, name TEXT NOT NULL, rules TEXT NOT NULL, UNIQUE (owner_id, name));
 CREATE TABLE IF NOT EXISTS ip_claim_lists (region TEXT PRIMARY KEY, rules TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS search_history (
-  id TEXT PRIMARY KEY, account_id TEXT NOT NULL, query TEXT NOT NULL, asin TEXT, marketplace TEXT NOT NULL,
-  source TEXT, origin TEXT, at INTEGER NOT NULL);
+  record_id TEXT PRIMARY KEY, id TEXT NOT NULL, account_id TEXT NOT NULL, owner_id TEXT NOT NULL,
+  query TEXT NOT NULL, asin TEXT, product_id TEXT, marketplace TEXT NOT NULL, source TEXT, origin TEXT,
+  at INTEGER NOT NULL, status TEXT, note TEXT, cost INTEGER, price INTEGER, quantity INTEGER, payout INTEGER,
+  total_variations INTEGER, stocked_variations INTEGER, UNIQUE (owner_id, id));
 CREATE TABLE IF NOT EXISTS scans (account_id TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS scans_by_account ON scans (account_id, at);
 CREATE TABLE IF NOT EXISTS error_reports (
@@ -109,6 +111,9 @@ export function openDatabase(path: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  // A kept store from before the live search history had its columns: its search records are dropped.
+  const historyColumns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('search_history')").all();
+  if (historyColumns.length && !historyColumns.some((c) => c.name === 'record_id')) db.exec('DROP TABLE search_history');
   db.exec(schema);
   return db;
 }
@@ -175,9 +180,6 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     ipClaimList: db.prepare<[string], { rules: string }>('SELECT rules FROM ip_claim_lists WHERE region = ?'),
     setIpClaimList: db.prepare<[string, string]>(
       'INSERT INTO ip_claim_lists (region, rules) VALUES (?, ?) ON CONFLICT (region) DO UPDATE SET rules = excluded.rules',
-    ),
-    insertSearch: db.prepare(
-      'INSERT OR REPLACE INTO search_history (id, account_id, query, asin, marketplace, source, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     insertScan: db.prepare('INSERT INTO scans (account_id, at) VALUES (?, ?)'),
     // Every user of the account (the main account and its sub-users), with or without scans.
@@ -304,8 +306,6 @@ export function createStore(db: Database.Database, passwords: Record<string, str
     /** A store written before the regional copies existed reads the seeded list. */
     ipClaimList: (region: Region) => q.ipClaimList.get(region)?.rules ?? JSON.stringify(seed.ipClaimMasterList.rules),
     setIpClaimList: (region: Region, rules: string) => q.setIpClaimList.run(region, rules),
-    addSearch: (row: { id: string; accountId: string; query: string; asin: string | null; marketplace: string; source: string | null; origin: string | null; at: number }) =>
-      q.insertSearch.run(row.id, row.accountId, row.query, row.asin, row.marketplace, row.source, row.origin, row.at),
     addScan: (accountId: string, at: number) => q.insertScan.run(accountId, at),
     scanCounts: (ownerId: string, start: number, end: number) => q.scanCounts.all(start, end, ownerId, ownerId),
     setSettings: (accountId: string, settings: Record<string, unknown>) =>

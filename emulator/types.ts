@@ -64,6 +64,40 @@ export interface NotificationInput {
   timestamp?: string;
 }
 
+export interface LiveVerdictInput {
+  /** The client's search-history id of the record, or the service's `_id`. */
+  id: string;
+  /** "Accept", "Reject", any other text, or null to clear it; absent leaves it. */
+  status?: string | null;
+  note?: string | null;
+}
+
+/** A live search-history record as the GraphQL schema answers it. */
+export interface LiveRecordView {
+  _id: string;
+  id: string;
+  query: string;
+  shopper: string;
+  timestamp: string;
+  marketplace: string;
+  product_id: string | null;
+  asin: string | null;
+  origin: string | null;
+  status: string | null;
+  note: string | null;
+  cost: number | null;
+  price: number | null;
+  source: string | null;
+  quantity: number | null;
+  payout: number | null;
+  /** Searches of the account for the same item (the same ASIN, or the same text without one). */
+  count: number;
+  /** The quantities of those searches added up. */
+  total_quantity: number;
+  /** "stocked/total" once the client sent variation counts. */
+  variations: string | null;
+}
+
 export interface Emulator {
   /** "127.0.0.1:PORT": what the client's configuration takes as host. */
   hosts: Record<Region, string>;
@@ -81,6 +115,16 @@ export interface Emulator {
   expireTokens(): void;
   /** Adds a notification (or an order-sync entry) for an account; returns its id. */
   addNotification(input: NotificationInput): string;
+  /** Live search history: the records of the account of `email` (every account's without it), oldest first. */
+  liveRecords(email?: string): LiveRecordView[];
+  /** Sets a record's verdict and note, as the service's evaluation or another device would, and pushes it. */
+  setLiveVerdict(input: LiveVerdictInput): LiveRecordView;
+  /** Closes every live socket at once, as a lost network would; answers how many were open. */
+  dropLiveSockets(): number;
+  /** Refuses new live sockets for `ms` milliseconds (0 lets them in again). */
+  refuseLiveSockets(ms: number): void;
+  /** The live sockets open now. */
+  liveSockets(): Array<{ email: string; sessionId: string }>;
   /** Back to the state of a fresh start: seed data, no faults, no latency, empty logs. */
   reset(): void;
   close(): Promise<void>;

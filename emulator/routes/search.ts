@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { findProducts } from '../catalog/lookup';
 import { itemResult } from '../catalog/results';
 import { hasKey, param, queryOf } from '../http';
+import { recordSearch } from '../live/live';
 import { marketplaceParam } from './params';
 import { addRoute } from './route';
 
@@ -27,9 +28,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
     const items = found.map((p) => itemResult(p, market, options, { imageBase: `${ctx.url}/images/I/` }, now));
     const historyId = param(query, 'search_history_id');
     if (historyId) {
-      ctx.store.addSearch({
+      recordSearch(ctx.live, who, {
         id: historyId,
-        accountId: who.account.id,
         query: param(query, 'upc') || code,
         asin: single ? found[0].asin : null,
         marketplace: market.code,
