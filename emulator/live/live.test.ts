@@ -171,8 +171,13 @@ describe('records', () => {
 
     const got = await gql(demo, update, { id: 'rec-book', cost: 450, price: 1999, quantity: 2, payout: 1210, source: 'Thrift', total_variations: 6, stocked_variations: 4 });
     expect(got.body.data?.updateSearchHistory).toEqual([
-      expect.objectContaining({ _id: record._id, id: 'rec-book', shopper: demoId, cost: 450, price: 1999, quantity: 2, payout: 1210, source: 'Thrift', variations: '4/6', count: 1, total_quantity: 2 }),
+      expect.objectContaining({ _id: record._id, id: 'rec-book', shopper: demoId, cost: 450, price: 1999, quantity: 2, payout: 1210, source: 'Thrift', variations: '4/6' }),
     ]);
+    // A second search of the same item counts once more and adds its quantity.
+    const before = got.body.data?.updateSearchHistory?.[0] as { count: number; total_quantity: number };
+    await searchWithHistory(helper, codes.book, 'rec-book-2');
+    const second = await gql(helper, update, { id: 'rec-book-2', quantity: 3 });
+    expect(second.body.data?.updateSearchHistory?.[0]).toMatchObject({ count: before.count + 1, total_quantity: before.total_quantity + 3, shopper: helperId });
     // Null variables leave the values as they are; the sub-user updates the main account's record.
     const again = await gql(helper, update, { _id: record._id, cost: 0, price: null });
     expect(again.body.data?.updateSearchHistory?.[0]).toMatchObject({ cost: 0, price: 1999, shopper: demoId });
