@@ -76,3 +76,64 @@ describe('loadProfile', () => {
     expect(await platform.secureStore.get('credentials:old-1')).toContain('oldpass');
   });
 });
+
+describe('a stored profile start-up could not fully read', () => {
+  const STORED = { id: 'acct-7', email: 'seller@shop.test', marketplace: 'UK', approved: true, laborCost: 45 };
+
+  async function storeAccount(): Promise<void> {
+    await platform.keyValue.setItem('profile', JSON.stringify(STORED));
+    await platform.secureStore.set('credentials:acct-7', JSON.stringify({ password: 'kept-pass', apiToken: 'kept-token' }));
+  }
+
+  /** The start-up sign-in that finds no password writes what a failed sign-in writes. */
+  async function failedStartUpSignIn(): Promise<void> {
+    upsertProfile({ approved: false });
+    await profileWritesSettled();
+  }
+
+  it('loads the settings signed out when the credential read fails, and a failed sign-in keeps id, settings and credentials', async () => {
+    await storeAccount();
+    const get = platform.secureStore.get;
+    platform.secureStore.get = async () => {
+      throw new Error('keystore locked');
+    };
+    const profile = await loadProfile();
+    platform.secureStore.get = get;
+    expect(profile).toMatchObject({ id: 'acct-7', email: 'seller@shop.test', marketplace: 'UK', laborCost: 45, approved: false });
+    expect(profile).not.toHaveProperty('password');
+    await failedStartUpSignIn();
+    expect(await storedProfile()).toMatchObject({ ...STORED, approved: false });
+    expect(JSON.parse((await platform.secureStore.get('credentials:acct-7'))!)).toEqual({ password: 'kept-pass', apiToken: 'kept-token' });
+    expect(await platform.secureStore.get(NO_ID_CREDENTIAL_KEY)).toBeNull();
+    // A sign-in that brings the password again stores it as usual.
+    upsertProfile({ password: 'new-pass', approved: true });
+    await profileWritesSettled();
+    expect(JSON.parse((await platform.secureStore.get('credentials:acct-7'))!)).toEqual({ password: 'new-pass' });
+  });
+
+  it('keeps the id of the loaded profile when nobody is signed in', async () => {
+    await storeAccount();
+    await loadProfile();
+    await failedStartUpSignIn();
+    expect(await storedProfile()).toMatchObject({ id: 'acct-7', email: 'seller@shop.test', approved: false });
+    expect(await platform.secureStore.get(NO_ID_CREDENTIAL_KEY)).toBeNull();
+    expect(await platform.secureStore.get('credentials:acct-7')).toContain('kept-pass');
+  });
+
+  it('replaces a profile that could not be read only once a sign-in approves a new one', async () => {
+    await storeAccount();
+    const getItem = platform.keyValue.getItem;
+    platform.keyValue.getItem = async () => {
+      throw new Error('storage busy');
+    };
+    await expect(loadProfile()).rejects.toThrow('storage busy');
+    platform.keyValue.getItem = getItem;
+    await failedStartUpSignIn();
+    upsertProfile({ marketplace: 'DE' });
+    await profileWritesSettled();
+    expect(await storedProfile()).toEqual(STORED);
+    expect(await platform.secureStore.get('credentials:acct-7')).toContain('kept-pass');
+    upsertProfile({ id: 'acct-8', email: 'other@shop.test', password: 'p', approved: true });
+    expect(await storedProfile()).toMatchObject({ id: 'acct-8', email: 'other@shop.test', approved: true });
+  });
+});

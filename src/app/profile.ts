@@ -131,6 +131,11 @@ export function keyValueProfileStore(): ProfileStore {
 
 const current = signal<Profile>({});
 let store: ProfileStore | null = null;
+// A stored profile that start-up could not read must survive until it can be: writes made meanwhile stay
+// in memory until a sign-in approves a profile of its own. Likewise credentials that could not be read
+// are never removed by a write that simply does not know them.
+let storedUnread = false;
+let credentialsUnread: string | null = null;
 
 /** The store in use; the key/value fallback until start-up chooses the database. */
 function profileStore(): ProfileStore {
@@ -174,9 +179,16 @@ async function persist(id: string | undefined, settings: ProfileSettings, touchL
     const value = settings[key];
     if (typeof value === 'string' && value) credentials[key] = value;
   }
+  if (storedUnread) {
+    if (settings.approved !== true) return;
+    storedUnread = false;
+  }
+  const key = credentialKey(id);
   const secure = platform().secureStore;
-  if (Object.keys(credentials).length) await secure.set(credentialKey(id), JSON.stringify(credentials));
-  else await secure.remove(credentialKey(id));
+  if (Object.keys(credentials).length) {
+    await secure.set(key, JSON.stringify(credentials));
+    if (credentialsUnread === key) credentialsUnread = null;
+  } else if (credentialsUnread !== key) await secure.remove(key);
   await profileStore().save(id, withoutCredentials(settings), touchLastLogin);
 }
 
@@ -189,7 +201,9 @@ let writes: Promise<void> = Promise.resolve();
  * Keys outside the persisted set are dropped; defaults become stored values at the first write.
  */
 export function upsertProfile(fields: Profile & Record<string, unknown>, touchLastLogin = false): ProfileSettings {
-  const id = (fields.id as string | undefined) ?? (peek('currentUser') || undefined);
+  // Without an id in the fields or a signed-in user (a failed start-up sign-in) the write still belongs
+  // to the loaded profile: dropping its id would orphan its row and its credentials.
+  const id = (fields.id as string | undefined) ?? (peek('currentUser') || undefined) ?? current.peek().id;
   const { id: _ignored, ...changes } = fields;
   const merged = pick({ ...peekProfile(), ...changes });
   for (const key of CREDENTIAL_KEYS) registerSecret(merged[key]);
@@ -210,7 +224,13 @@ export function profileWritesSettled(): Promise<void> {
  * A stored record that still carries credentials has them moved to the protected store and is rewritten.
  */
 export async function loadProfile(): Promise<Profile> {
-  const stored = await profileStore().load();
+  let stored: Profile | null;
+  try {
+    stored = await profileStore().load();
+  } catch (error) {
+    storedUnread = true;
+    throw error;
+  }
   if (!stored) {
     current.value = {};
     return {};
@@ -219,7 +239,16 @@ export async function loadProfile(): Promise<Profile> {
   const settings = pick(rest);
   const carried = CREDENTIAL_KEYS.filter((key) => typeof settings[key] === 'string' && settings[key]);
   let credentials: Record<string, string> = {};
-  const text = await platform().secureStore.get(credentialKey(id));
+  let text: string | null = null;
+  try {
+    text = await platform().secureStore.get(credentialKey(id));
+  } catch (error) {
+    // The settings still load; without its credentials the profile starts signed out, and the stored
+    // credentials stay where they are until a sign-in gives new ones.
+    logError('loadProfile credentials', error);
+    credentialsUnread = credentialKey(id);
+    settings.approved = false;
+  }
   if (text) {
     try {
       credentials = JSON.parse(text) as Record<string, string>;
@@ -248,4 +277,6 @@ export function resetProfile(): void {
   current.value = {};
   store = null;
   writes = Promise.resolve();
+  storedUnread = false;
+  credentialsUnread = null;
 }
