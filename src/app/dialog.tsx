@@ -26,7 +26,7 @@ export function Dialog() {
         </h2>
         <div class="dialog-body">
           {/* The body is sanitised when the message is made. */}
-          <div dangerouslySetInnerHTML={{ __html: state.body }} />
+          <div class="markup" dangerouslySetInnerHTML={{ __html: state.body }} />
           {state.input &&
             (() => {
               const field = {

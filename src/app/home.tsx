@@ -56,7 +56,7 @@ function ResultArea({ itemScreen: ItemScreen }: { itemScreen: ComponentType }) {
   } else if (typeof empty === 'string' && empty) {
     content = (
       <div class="home-empty">
-        <div class="home-empty-text" dangerouslySetInnerHTML={{ __html: sanitize(empty) }} />
+        <div class="home-empty-text markup" dangerouslySetInnerHTML={{ __html: sanitize(empty) }} />
         <img src="/logo.svg" alt="Korrin" class="home-logo" />
       </div>
     );

@@ -1,9 +1,28 @@
 // Markup that comes from the service or from other users is cleaned before it is inserted: scripts,
-// event-handler attributes and links of other schemes than http, https and mailto do not survive.
+// event-handler attributes and links of other schemes than http, https and mailto do not survive. Nor
+// does anything that could move the markup out of its box over the client's own screen (inline styles,
+// ids, the client's layout classes), and every anchor opens through the client's link rules, outside
+// the client, so a message can never navigate the client's own tab.
 import DOMPurify from 'dompurify';
 
 const SAFE_LINK = /^(?:https?:|mailto:)/i;
+/** The classes messages may carry: the link kinds and the controls the screens act on. */
+const KEPT_CLASSES = new Set(['link', 'report-problem-link', 'error', 'reload-suppressed', 'show-browser']);
 let hooked = false;
+
+function keepOwnClasses(node: Element): void {
+  const kept = (node.getAttribute('class') ?? '').split(/\s+/).filter((name) => KEPT_CLASSES.has(name));
+  if (kept.length) node.setAttribute('class', kept.join(' '));
+  else node.removeAttribute('class');
+}
+
+/** An anchor with an address is a "link" (opened outside the client), unless it leads to the problem report. */
+function routeAnchor(node: Element): void {
+  if (node.tagName !== 'A') return;
+  node.removeAttribute('target');
+  if (!node.hasAttribute('href') && !node.hasAttribute('url')) return;
+  if (!node.classList.contains('report-problem-link') && !node.classList.contains('link')) node.classList.add('link');
+}
 
 function purifier(): typeof DOMPurify {
   if (!hooked) {
@@ -16,7 +35,9 @@ function purifier(): typeof DOMPurify {
         const imageData = name === 'src' && /^data:image\//i.test(trimmed);
         if (!(SAFE_LINK.test(trimmed) || relative || imageData)) node.removeAttribute(name);
       }
-      if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
+      if (typeof node.getAttribute !== 'function') return;
+      keepOwnClasses(node);
+      routeAnchor(node);
     });
     hooked = true;
   }
@@ -29,8 +50,9 @@ export function sanitize(markup: unknown): string {
   // Without a document to parse in (a worker, Node) nothing can be cleaned: keep it as plain text.
   if (!DOMPurify.isSupported || typeof DOMPurify.addHook !== 'function') return escapeHtml(markup);
   return purifier().sanitize(String(markup), {
-    ADD_ATTR: ['url', 'target', 'data-action', 'data-asin'],
-    FORBID_TAGS: ['style', 'form'],
+    ADD_ATTR: ['url', 'data-action', 'data-asin'],
+    FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['style', 'id', 'target', 'width', 'height'],
   });
 }
 

@@ -130,7 +130,7 @@ function VariationsRow() {
   else if (error) {
     value = (
       <>
-        <span class="text-danger" dangerouslySetInnerHTML={{ __html: sanitize(error) }} />
+        <span class="text-danger markup" dangerouslySetInnerHTML={{ __html: sanitize(error) }} />
         <button type="button" class="small-button" onClick={() => loadVariations(true)}>
           Retry
         </button>
@@ -214,7 +214,7 @@ function VerdictRows() {
             onClick={searchTappedAsin}
             onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && searchTappedAsin(event)}
           >
-            <strong>{row.label}</strong>: <span dangerouslySetInnerHTML={{ __html: row.reason }} />
+            <strong>{row.label}</strong>: <span class="markup" dangerouslySetInnerHTML={{ __html: row.reason }} />
           </td>
         </tr>
       ))}
