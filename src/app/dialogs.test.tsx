@@ -11,6 +11,7 @@ import {
   displayMFA,
   errorMessage,
   errorText,
+  loadFailedMessage,
   pressOk,
   setDialogInput,
   warningMessage,
@@ -45,6 +46,11 @@ describe('errorText', () => {
   it('shows nothing for an aborted request', async () => {
     await errorMessage(failure(0, '', 'abort'));
     expect(dialog.value.open).toBe(false);
+  });
+
+  it('names the load that failed before the wording of the failure', () => {
+    void loadFailedMessage('The stock on hand could not be loaded.', failure(500));
+    expect(dialog.value).toMatchObject({ title: 'Error', body: `The stock on hand could not be loaded.<br>${BASE}500` });
   });
 });
 

@@ -132,6 +132,13 @@ export function errorMessage(request: unknown, extra?: unknown): Promise<void> {
   return message('Error', text, KIND_COLOURS.error);
 }
 
+/** The error dialog of a load that failed, saying first what could not be loaded. */
+export function loadFailedMessage(subject: string, request: unknown, extra?: unknown): Promise<void> {
+  const text = errorText(request, extra);
+  if (text === null) return Promise.resolve();
+  return message('Error', text ? `${escapeHtml(subject)}<br>${text}` : escapeHtml(subject), KIND_COLOURS.error);
+}
+
 export function warningMessage(text: unknown): Promise<void> {
   return message('Warning', text, KIND_COLOURS.warning);
 }

@@ -19,7 +19,8 @@ export const eligibilityConcern = defineConcern({
     scLoadError: null,
   },
   startup: { scLoginState: 'init', scLogoutState: 'init', scLoggedIn: false },
-  itemReset: ['restrictedFailed', 'ineligible'],
+  // What the last item's check found must not read as this item's answer when its check does not run.
+  itemReset: ['restrictedFailed', 'ineligible', 'restrictedErrors', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin'],
   reportKeys: [
     'scLoggedIn', 'scStatus', 'scLoadError', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin',
     'restrictedLoading', 'restrictedStart', 'restrictedFinished', 'restrictedFailed', 'restrictedErrors',

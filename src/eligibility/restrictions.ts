@@ -245,16 +245,38 @@ export function checkEligibility(asin: string, scdata?: readonly unknown[], mark
       try {
         onEligibility(asin, marketplace, scdata, answer && typeof answer === 'object' ? answer : {});
       } catch (error) {
-        checkFailed(asin, ELIGIBILITY_FAILED_TEXT, error);
+        eligibilityFailed(asin, error);
       }
     },
-    (failure: unknown) => checkFailed(asin, ELIGIBILITY_FAILED_TEXT, failure),
+    (failure: unknown) => eligibilityFailed(asin, failure),
   );
 }
 
-/** The item screen's "Retry": the check again for the item on show, in its own marketplace. */
+/**
+ * The preview could not be had. With the restriction check switched off the seller sees no restriction
+ * row, so a warning about it would have no visible reason: the failure is only logged.
+ */
+function eligibilityFailed(asin: string, failure: unknown): void {
+  if (peekProfile().checkRestricted === false) {
+    logError('eligibility preview', failure);
+    if (isShown(asin)) set('restrictedLoading', false);
+    return;
+  }
+  checkFailed(asin, ELIGIBILITY_FAILED_TEXT, failure);
+}
+
+/**
+ * The item screen's "Retry", for the item on show in its own marketplace: the preview again when it was
+ * the preview that failed (the restrictions follow it), else the restriction check.
+ */
 export function retryRestrictionCheck(): void {
   const item = shownItem();
   if (!item) return;
-  checkRestricted(item.item.asin, item.marketplace ?? peekProfile().marketplace ?? '');
+  const marketplace = item.marketplace ?? peekProfile().marketplace ?? '';
+  if (peek('restrictedFailed') === ELIGIBILITY_FAILED_TEXT) {
+    set('restrictedFailed', null);
+    checkEligibility(item.item.asin, Array.isArray(item.scdata) ? item.scdata : undefined, marketplace);
+    return;
+  }
+  checkRestricted(item.item.asin, marketplace);
 }

@@ -11,6 +11,7 @@ const EACH_ITEM = [
   'np', 'fees', 'quantity', 'condition', 'expires', 'notes', 'loadingCategories', 'showCategories', 'categories',
   'categoryError', 'loadingOffers', 'offersError', 'inventoryLoading', 'inventory', 'selectedCondition',
   'selectedRating', 'productImage', 'quantitySold', 'quantityReturn', 'keepaGraphData', 'acpt-rjct-status', 'meltable',
+  'meltableFailed', 'inventoryFailed', 'arFailed',
 ] as const;
 
 export const itemConcern = defineConcern({
@@ -30,9 +31,11 @@ export const itemConcern = defineConcern({
     inventory: {},
     inventoryLoading: false,
     loadInventory: true,
+    inventoryFailed: false,
     productImage: null,
     condition: 'NewItem',
     meltable: null,
+    meltableFailed: false,
     categories: null,
     showCategories: false,
     loadingCategories: false,
@@ -46,6 +49,7 @@ export const itemConcern = defineConcern({
     loadingKeepaGraph: false,
     'acpt-rjct-status': [],
     arLoading: false,
+    arFailed: false,
     quantitySold: null,
     loadingQuantitySold: false,
     quantityReturn: null,

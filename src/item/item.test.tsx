@@ -15,6 +15,7 @@ import { shownItem } from './shown';
 import type { Offer } from './offers';
 import { withDemoEmulator } from './testSupport';
 import { acceptReject } from './verdict';
+import { checkEligibility } from '../eligibility/restrictions';
 
 const US = 'ATVPDKIKX0DER';
 const BOOK = '9780306406157';
@@ -341,5 +342,88 @@ describe('verdict rows and the live status', () => {
     expect(searched).toEqual(['0306406152']);
     expect(document.querySelector('tr.live-status')?.textContent).toBe('Reject: Too slow');
     expect(document.querySelector('tr.live-status')?.className).toContain('text-danger');
+  });
+});
+
+describe('a check that failed never reads as a result', () => {
+  const MUG = '850012402220';
+  const buyState = () => screen.getByRole('button', { name: 'Buy' }).getAttribute('data-state');
+  const paths = () => emu().requests().map((r) => r.path.split('?')[0]);
+  beforeEach(() => fillSeams({ checkEligibility }));
+
+  it('an item whose eligibility preview fails shows the failure with a Retry, not the last item\'s "No"; Retry runs the preview again', async () => {
+    await search(BOOK);
+    await waitFor(() => expect(peek('getListingsRestrictions')).toBe(true));
+    emu().setFault('/api/az/item-eligibility/B08MUG0001', { kind: 'status', status: 500 }, { times: 1 });
+    await search(MUG);
+    render(<ItemScreen />);
+    await waitFor(() => expect(rowValue('Restricted?').textContent).toBe('Eligibility check failedRetry'));
+    await settledNp();
+    expect(buyState()).toBe('warning');
+    const before = paths().filter((path) => path.startsWith('/api/az/item-eligibility/B08MUG0001')).length;
+    fireEvent.click(within(rowValue('Restricted?')).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(peek('restrictedLoading')).toBe(false));
+    await waitFor(() => expect(rowValue('Restricted?').textContent).not.toMatch(/failed/));
+    expect(paths().filter((path) => path.startsWith('/api/az/item-eligibility/B08MUG0001')).length).toBe(before + 1);
+  });
+
+  it('an item whose check does not run shows no "No" left from the last item', async () => {
+    await search(BOOK);
+    await waitFor(() => expect(peek('getListingsRestrictions')).toBe(true));
+    upsertProfile({ checkRestricted: false });
+    await search(MUG);
+    expect([peek('getListingsRestrictions'), peek('restrictedErrors')]).toEqual([false, []]);
+  });
+
+  it('with the restriction check off, a failed eligibility preview raises no warning', async () => {
+    upsertProfile({ checkRestricted: false });
+    emu().setFault('/api/az/item-eligibility/B08MUG0001', { kind: 'status', status: 500 });
+    await search(MUG);
+    render(<ItemScreen />);
+    await settledNp();
+    await waitFor(() => expect(peek('restrictedLoading')).toBe(false));
+    expect(peek('restrictedFailed')).toBeNull();
+    expect(buyState()).not.toBe('warning');
+  });
+
+  it('a failed stock request shows "N/A" on hand and names the failed load', async () => {
+    emu().setFault('/inventory/mobile.php', { kind: 'status', status: 500 });
+    await search(MUG);
+    render(<ItemScreen />);
+    await waitFor(() => expect(dialog.peek()).toMatchObject({ open: true, title: 'Error' }));
+    // (The dialog's wording is checked with the dialogs: happy-dom's parser loses its first line.)
+    expect(dialog.peek().body).toContain('There was an error while trying to connect to our servers: 500');
+    expect(screen.getByText('On-Hand').parentElement?.textContent).toBe('On-Hand N/A');
+    await settledNp();
+  });
+
+  it('a failed evaluation warns on the buy button and says the rules could not be checked; Retry checks them', async () => {
+    await search(MUG);
+    set('restrictedLoading', false);
+    emu().setFault('/api/evaluate/item', { kind: 'status', status: 500 });
+    render(<ItemScreen />);
+    await settledNp();
+    await waitFor(() => expect(peek('arFailed')).toBe(true));
+    expect(buyState()).toBe('warning');
+    const failed = document.querySelector('tr.verdict-failed') as HTMLElement;
+    expect(failed.textContent).toBe('The accept/reject rules could not be checked. Retry');
+    emu().clearFaults();
+    fireEvent.click(within(failed).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(document.querySelector('tr.verdict-failed')).toBeNull());
+    await waitFor(() => expect(peek('arLoading')).toBe(false));
+    expect(buyState()).not.toBe('warning');
+  });
+
+  it('a failed meltable check says so in its row and warns; Retry asks again', async () => {
+    emu().setFault('/item/meltable.php', { kind: 'status', status: 500 }, { times: 1 });
+    await search(MUG);
+    set('restrictedLoading', false);
+    render(<ItemScreen />);
+    await settledNp();
+    await waitFor(() => expect(rowValue('Meltable?').textContent).toBe('Check failed Retry'));
+    expect(buyState()).toBe('warning');
+    fireEvent.click(within(rowValue('Meltable?')).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(peek('meltable')).not.toBeNull());
+    expect(screen.queryByRole('rowheader', { name: 'Meltable?' })).toBeNull();
   });
 });

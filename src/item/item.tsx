@@ -93,6 +93,8 @@ function LeftColumn({ result, onOnHand }: { result: ItemResult; onOnHand: () => 
           <span class="item-onhand-label">On-Hand</span>{' '}
           {get('inventoryLoading') ? (
             <Busy label="Loading stock" />
+          ) : get('inventoryFailed') === true ? (
+            'N/A'
           ) : (
             <>
               {lastPurchased('onHandQuantity')}

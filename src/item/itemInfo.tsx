@@ -22,7 +22,8 @@ import { loadVariations } from './draw';
 import { toCents } from './formulas';
 import { columnOffers, isAmazonOffer, offersOf, type Offer } from './offers';
 import { calcNetPayout } from './payout';
-import { isReasonAsin, liveStatusRow, verdictRows } from './verdict';
+import { retryMeltable } from './stock';
+import { acceptReject, isReasonAsin, liveStatusRow, VERDICT_FAILED_TEXT, verdictFailed, verdictRows } from './verdict';
 
 export function Busy({ label = 'Loading' }: { label?: string }) {
   return <span class="spinner small" role="status" aria-label={label} />;
@@ -207,6 +208,16 @@ function searchTappedAsin(event: Event): void {
 function VerdictRows() {
   return (
     <>
+      {verdictFailed() && (
+        <tr class="verdict-row verdict-failed text-danger">
+          <td colSpan={2}>
+            {VERDICT_FAILED_TEXT}{' '}
+            <button type="button" class="small-button" onClick={() => acceptReject().catch((error: unknown) => logError('acceptReject', error))}>
+              Retry
+            </button>
+          </td>
+        </tr>
+      )}
       {verdictRows().map((row, index) => (
         <tr key={index} class={`verdict-row text-${row.tone}`}>
           <td
@@ -293,6 +304,14 @@ export function ItemInfo({ result }: { result: ItemResult }) {
         )}
         <RestrictionRow />
         {get('meltable') === true && <Row header="MELTABLE" danger />}
+        {get('meltableFailed') === true && (
+          <Row header="Meltable?" danger>
+            Check failed{' '}
+            <button type="button" class="small-button" onClick={() => retryMeltable().catch((error: unknown) => logError('meltable', error))}>
+              Retry
+            </button>
+          </Row>
+        )}
         {hazmat && (
           <Row header="HAZMAT" danger>
             <a class="link text-danger" href={`https://${scDomain(profile.marketplace)}/gp/help/G201003400`}>

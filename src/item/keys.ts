@@ -29,12 +29,16 @@ declare module '../app/keys' {
     inventory: StockRecords | [];
     inventoryLoading: boolean;
     loadInventory: boolean;
+    /** The stock request of the item on show failed: "On-Hand" reads "N/A". */
+    inventoryFailed: boolean;
 
     productImage: string | null;
     /** Buy condition of the item on show (`conditions` value); reset to "NewItem" for each item. */
     condition: string;
     /** Null until asked for the item on show; then the service's answer (true shows the MELTABLE row). */
     meltable: unknown;
+    /** The meltable check of the item on show failed: its row says so. */
+    meltableFailed: boolean;
     categories: unknown;
     showCategories: boolean;
     loadingCategories: boolean;
@@ -54,6 +58,8 @@ declare module '../app/keys' {
     // --- verdict
     'acpt-rjct-status': VerdictEntry[];
     arLoading: boolean;
+    /** The evaluation of the item on show failed: no verdict is known, the buy button warns. */
+    arFailed: boolean;
 
     // --- sales and returns
     quantitySold: { sold?: number; pending?: number } | null;

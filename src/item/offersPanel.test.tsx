@@ -132,8 +132,12 @@ describe('the offers panel', () => {
     expect(opener.opened).toEqual([address]);
   });
 
-  it('links the listing page when the item is restricted', () => {
-    set('restrictedErrors', ['brand']);
+  it.each<[string, () => void]>([
+    ['restricted', () => set('restrictedErrors', ['brand'])],
+    ['FBA-ineligible', () => set('ineligible', ['FBA_INB_0004'])],
+  ])('links the listing page when the item is %s', (_case, state) => {
+    set('restrictedErrors', []);
+    state();
     show({});
     fireEvent.click(screen.getByRole('link', { name: 'Offer Listings' }));
     expect(opener.opened).toEqual([LISTING]);

@@ -88,8 +88,9 @@ export function offerCount(column: OfferColumn | undefined, condition: string, f
 
 /** Where "Offer Listings" leads: the listing page, or Seller Central's page for adding an offer. */
 function offerListingsUrl(result: ItemResult): string | undefined {
-  const text = restrictedText();
-  if (!getProfile().checkRestricted || /YES|FBA INELIGIBLE/i.test(text)) return offersUrl(result);
+  // An item Amazon will not take into its fulfilment network links to its listings, not to adding an offer.
+  const fbaIneligible = Array.isArray(get('ineligible'));
+  if (!getProfile().checkRestricted || fbaIneligible || /YES/i.test(restrictedText())) return offersUrl(result);
   const asin = encodeURIComponent(result.item.asin.toUpperCase());
   return `https://${scDomain(result.marketplace)}/abis/listing/syh?asin=${asin}#offer`;
 }

@@ -1,7 +1,7 @@
 // The seller's own stock of the item on show (units on hand, last purchase), and the meltable flag:
 // two small loads of the item screen, each asked once per item.
 import { isApproved } from '../app/auth';
-import { errorMessage } from '../app/dialogs';
+import { loadFailedMessage } from '../app/dialogs';
 import { logError } from '../app/log';
 import { get, peek, set } from '../app/session';
 import { formatDate } from '../format/date';
@@ -98,6 +98,8 @@ export function lastPurchased(key: LastPurchasedKey): number | string | boolean 
   }
 }
 
+export const STOCK_FAILED_TEXT = 'The stock on hand could not be loaded.';
+
 /**
  * The stock records of the item on show, once per search (accounts with "scout-last-purchased"). The
  * service's own error text and a failed request are shown in the error dialog.
@@ -111,23 +113,33 @@ export async function loadInventory(): Promise<void> {
   try {
     const answer = (await ajax<InventoryAnswer | null>(getInventory(asin))) ?? {};
     if (!isShown(asin)) return;
-    if (answer.error) void errorMessage(null, answer.error);
-    else set('inventory', answer.data && typeof answer.data === 'object' ? answer.data : {});
+    // Unknown figures read "N/A", never a zero that looks like no stock.
+    if (answer.error) {
+      set('inventoryFailed', true);
+      void loadFailedMessage(STOCK_FAILED_TEXT, null, answer.error);
+    } else {
+      set('inventoryFailed', false);
+      set('inventory', answer.data && typeof answer.data === 'object' ? answer.data : {});
+    }
     set('inventoryLoading', false);
     set('loadInventory', false);
   } catch (failure) {
     if (!isShown(asin)) return;
-    void errorMessage(failure);
+    set('inventoryFailed', true);
+    void loadFailedMessage(STOCK_FAILED_TEXT, failure);
     set('inventoryLoading', false);
   }
 }
 
 const meltablePending = new Set<string>();
 
-/** Whether the item on show is meltable, asked once per item; a failure leaves the row hidden. */
+/**
+ * Whether the item on show is meltable, asked once per item. A failed check is said in its row (with a
+ * retry), so that a missing "MELTABLE" row never stands for "not meltable" when nobody knows.
+ */
 export async function loadMeltable(): Promise<void> {
   const asin = shownAsin();
-  if (!asin || (peek('meltable') ?? null) !== null || meltablePending.has(asin)) return;
+  if (!asin || (peek('meltable') ?? null) !== null || peek('meltableFailed') === true || meltablePending.has(asin)) return;
   meltablePending.add(asin);
   try {
     const answer = await ajax<{ meltable?: unknown } | null>(getParams(`/item/meltable.php?asin=${encodeURIComponent(asin)}`));
@@ -136,7 +148,14 @@ export async function loadMeltable(): Promise<void> {
     }
   } catch (failure) {
     logError('meltable', failure);
+    if (isShown(asin)) set('meltableFailed', true);
   } finally {
     meltablePending.delete(asin);
   }
+}
+
+/** The meltable row's "Retry". */
+export function retryMeltable(): Promise<void> {
+  set('meltableFailed', false);
+  return loadMeltable();
 }

@@ -35,6 +35,9 @@ describe('buyButtonStatus', () => {
   it.each<[string, Profile, Keys, string | undefined]>([
     ['accept and reject entries together warn, whatever the restriction check says', rulesOn, { ...done, 'acpt-rjct-status': [accept, reject], restrictedErrors: ['brand'] }, 'warning'],
     ['a failed restriction check warns', rulesOff, { ...done, restrictedFailed: 'Timed out' }, 'warning'],
+    ['a failed evaluation warns instead of reading its empty list as all-accept', rulesOn, { ...done, arFailed: true }, 'warning'],
+    ['a failed evaluation counts for nothing with the rules off', rulesOff, { ...done, arFailed: true }, 'accept'],
+    ['a failed meltable check warns', rulesOff, { ...done, meltableFailed: true }, 'warning'],
     ['the check done, not restricted, rules off: accept', rulesOff, done, 'accept'],
     ['the check still running: no state', rulesOff, { ...done, restrictedLoading: true }, undefined],
     ['a verdict still pending: no state', rulesOff, { ...done, arLoading: true }, undefined],
@@ -120,5 +123,6 @@ describe('acceptReject against the service', () => {
     await acceptReject();
     expect(peek('arLoading')).toBe(false);
     expect(peek('acpt-rjct-status')).toEqual([accept]);
+    expect(peek('arFailed')).toBe(true);
   });
 });

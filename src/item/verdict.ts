@@ -61,6 +61,7 @@ export async function acceptReject(): Promise<void> {
   }
   const asin = shown.item.asin;
   set('arLoading', true);
+  set('arFailed', false);
   try {
     const answer = (await ajax<VerdictAnswer | null>(evaluateItemRequest(shown, group?.id))) ?? {};
     if (!isShown(asin)) return;
@@ -68,10 +69,22 @@ export async function acceptReject(): Promise<void> {
     set('arLoading', false);
     const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
     set('acpt-rjct-status', Array.isArray(first) ? (first as VerdictEntry[]) : []);
+    // An answer without a verdict list is no verdict: its empty list must not read as "all rules passed".
+    if (!Array.isArray(first)) set('arFailed', true);
   } catch (failure) {
     logError('acceptReject', failure);
-    if (isShown(asin)) set('arLoading', false);
+    if (!isShown(asin)) return;
+    // The list stays as it was; the buy button warns until an evaluation succeeds.
+    set('arLoading', false);
+    set('arFailed', true);
   }
+}
+
+export const VERDICT_FAILED_TEXT = 'The accept/reject rules could not be checked.';
+
+/** The rules could not be applied to the item on show: the verdict area says so and offers a retry. */
+export function verdictFailed(): boolean {
+  return get('arFailed') === true && getProfile().useARProfile !== false;
 }
 
 // --- Screen values (they read with `get`)
@@ -106,7 +119,8 @@ export function buyButtonStatus(): BuyButtonState {
   const profile = getProfile();
   const checkRestricted = profile.checkRestricted === true;
   const rulesOn = profile.useARProfile !== false;
-  if ((someAccept && someReject) || isSet(get('restrictedFailed'))) return 'warning';
+  // A check that failed is never read as passed: the seller is warned instead.
+  if ((someAccept && someReject) || isSet(get('restrictedFailed')) || verdictFailed() || get('meltableFailed') === true) return 'warning';
   if (
     live === 'Accept' ||
     (checkRestricted && !get('restrictedLoading') && !restricted && !get('arLoading') && (!rulesOn || allAccept)) ||
