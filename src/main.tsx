@@ -4,7 +4,7 @@ import { Layout } from './app/layout';
 import { logError } from './app/log';
 import { startUp } from './app/startup';
 import { setPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { choosePlatform } from './platform/choose';
 import { wire } from './wiring';
 import { assembleConcerns } from './concerns';
 
@@ -15,12 +15,13 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 window.addEventListener('error', (event) => logError('uncaught error', event.error ?? event.message));
 
-const platform = createWebPlatform();
+const platform = choosePlatform();
 setPlatform(platform);
 assembleConcerns();
 wire();
 render(<Layout />, document.getElementById('app')!);
-// Start-up runs once the platform reports the app ready (at once in a page that is already parsed).
+// Start-up runs once the platform reports the app ready: in the phone shell when it reports the device
+// ready, in a browser at once in a page that is already parsed.
 platform.lifecycle.onReady(() => {
   startUp().catch((error: unknown) => logError('startUp', error));
 });

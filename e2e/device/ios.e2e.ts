@@ -1,0 +1,3 @@
+import { deviceJourneys } from './journeys';
+
+deviceJourneys('iOS');
