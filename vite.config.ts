@@ -1,8 +1,57 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The theme colour is the accent of src/app/styles.css, so the installed app's title bar matches the header.
+const ACCENT = '#1c5fa8';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // An update is installed in the background but takes over only at the next start: code never
+      // changes under a seller in the middle of a scan.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Korrin Scout',
+        short_name: 'Korrin',
+        description: 'Scan a product and decide whether to buy it for resale.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: ACCENT,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The app shell and every chunk loaded on demand, so a screen opened offline still loads.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The run-time configuration says which servers to talk to: always asked for afresh, and the last
+        // copy used when there is no network. Service answers live on other origins and are never cached.
+        globIgnores: ['korrin-config.js'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/korrin-config.js',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'korrin-config', networkTimeoutSeconds: 3 },
+          },
+        ],
+        // The first version takes the page it was installed from at once, so that the configuration
+        // fetched right after is cached for an offline start; later versions wait for the next start.
+        clientsClaim: true,
+        navigateFallback: '/index.html',
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

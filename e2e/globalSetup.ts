@@ -18,7 +18,9 @@ export default function setup(project: TestProject): () => void {
   const result = spawnSync(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit' },
+    // The test runner sets NODE_ENV to "test", which would make this a development build (debug hooks
+    // in, no service worker): the journeys must run what users get.
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (result.status !== 0) throw new Error('The client build failed: see the output above.');
   project.provide('clientDir', dir);

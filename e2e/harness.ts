@@ -14,8 +14,17 @@ export interface Harness {
   emulator: Emulator;
   client: ClientServer;
   browser: Browser;
-  /** A new page (in its own context) at the client's address; `pageErrors` collects what went unhandled. */
-  newPage(options?: { path?: string; viewport?: { width: number; height: number }; args?: string[] }): Promise<TestPage>;
+  /**
+   * A new page (in its own context) at the client's address; `pageErrors` collects what went unhandled.
+   * Service workers are blocked unless asked for, so that no journey but the offline ones depends on
+   * what an earlier load cached.
+   */
+  newPage(options?: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    args?: string[];
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<TestPage>;
   close(): Promise<void>;
 }
 
@@ -45,8 +54,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     emulator,
     client,
     browser,
-    async newPage({ path = '/', viewport = PHONE } = {}) {
-      const context = await browser.newContext({ viewport, hasTouch: false });
+    async newPage({ path = '/', viewport = PHONE, serviceWorkers = 'block' } = {}) {
+      const context = await browser.newContext({ viewport, hasTouch: false, serviceWorkers });
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(`pageerror: ${error.message}`));

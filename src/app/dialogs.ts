@@ -1,6 +1,7 @@
 // One modal dialog for the whole client. Showing a message while it is open replaces its content; every
 // message still waiting completes when the dialog next begins to close, however it is closed.
 import { signal } from '@preact/signals';
+import { platformOnline } from './connection';
 import { set } from './session';
 import { escapeHtml, sanitize } from './sanitize';
 import { isRequestFailure } from '../service/request';
@@ -108,11 +109,13 @@ function statusTextOf(request: unknown): string | undefined {
   return undefined;
 }
 
-/** The text of the error dialog for a failed request, or null when nothing is to be shown (an abort). */
+/** The text of the error dialog for a failed request, or null when nothing is to be shown (an abort, or offline). */
 export function errorText(request: unknown, extra?: unknown): string | null {
   try {
     if (statusTextOf(request) === 'abort' || (isRequestFailure(request) && request.error === 'abort')) return null;
     const status = statusOf(request);
+    // Without a connection the strip above the screen already says so: one message, not one per load.
+    if (status === 0 && !platformOnline.peek()) return null;
     const fromSc = !!request && typeof request === 'object' && (request as { sc?: unknown }).sc === true;
     let text =
       status === 402 || fromSc

@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { ConnectionStrip } from './connectionStrip';
 import { Dialog } from './dialog';
 import { handleLinkClick } from './links';
 import { Routes } from './routes';
@@ -12,6 +13,7 @@ export function Layout() {
   }, []);
   return (
     <>
+      <ConnectionStrip />
       <main class="screen">
         <Routes />
       </main>

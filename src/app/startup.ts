@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { syncInventory } from '../service/calls';
 import { openStorage } from '../storage/open';
 import { handleBackButton } from './backButton';
+import { watchConnection } from './connection';
 import { handleKeyPress } from './keyBuffer';
 import { logError } from './log';
 import { runLoginCallbacks } from './loginCallbacks';
@@ -99,6 +100,7 @@ export async function startUp(startQuery = typeof location === 'undefined' ? '' 
     seams.notify().catch((error: unknown) => logError('notify', error));
   }, NOTIFY_EVERY_MS);
   const unsubscribe = [
+    watchConnection(p),
     p.lifecycle.onResume(onResume),
     p.lifecycle.onKeyboardShown(scrollFocusedIntoView),
     p.lifecycle.onBackButton(handleBackButton),

@@ -1,6 +1,8 @@
 // The platform the client runs on, chosen once at start-up and handed in; nothing else touches browser
 // or device globals directly.
+import type { AppShellPort } from './appShell/types';
 import type { ClipboardPort } from './clipboard/types';
+import type { ConnectionPort } from './connection/types';
 import type { DevicePort } from './device/types';
 import type { ExtensionPort } from './extension/types';
 import type { InAppBrowserPort } from './inAppBrowser/types';
@@ -21,6 +23,8 @@ export interface Platform {
   inAppBrowser: InAppBrowserPort;
   extension: ExtensionPort;
   openExternal: OpenExternalPort;
+  connection: ConnectionPort;
+  appShell: AppShellPort;
   /** Opens the device database; null where the platform has none (a browser uses the key/value fallback). */
   openDatabase: ((name: string) => Promise<SqlPort>) | null;
 }

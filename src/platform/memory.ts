@@ -1,6 +1,8 @@
 // The platform for tests: every port in memory, each with the controls a test needs to play the
 // device (lifecycle.emitResume(), clipboard.refuseNext(2), scanner.queue({ text: '0123' }), …).
+import { createMemoryAppShell, type MemoryAppShell } from './appShell/memory';
 import { createMemoryClipboard, type MemoryClipboard } from './clipboard/memory';
+import { createMemoryConnection, type MemoryConnection } from './connection/memory';
 import { createMemoryDevice } from './device/memory';
 import type { DevicePort } from './device/types';
 import { createMemoryExtension, type MemoryExtension } from './extension/memory';
@@ -22,6 +24,8 @@ export interface MemoryPlatform extends Platform {
   inAppBrowser: MemoryInAppBrowser;
   extension: MemoryExtension;
   openExternal: MemoryOpenExternal;
+  connection: MemoryConnection;
+  appShell: MemoryAppShell;
 }
 
 /** The memory platform with the ports given in `overrides` in place of the memory ones. */
@@ -49,6 +53,8 @@ export function createMemoryPlatform<Overrides extends Partial<Platform> = {}>(o
     inAppBrowser: createMemoryInAppBrowser(),
     extension: createMemoryExtension(),
     openExternal: createMemoryOpenExternal(),
+    connection: createMemoryConnection(),
+    appShell: createMemoryAppShell(),
     openDatabase: null,
   } satisfies MemoryPlatform;
   // A port passed as undefined (a spread of optional options) keeps the memory one.

@@ -2,6 +2,7 @@
 // describes one request (nothing is sent), `ajax` sends it and completes with the parsed answer or fails
 // with a failure record that `errorMessage` words by status.
 import { config } from '../config';
+import { noteReachable } from '../app/connection';
 import { peekProfile, type Profile } from '../app/profile';
 import { platform } from '../platform';
 
@@ -213,6 +214,7 @@ export function ajax<T = unknown>(params: RequestParams, handle?: RequestHandle)
         const text = await response.text();
         if (aborted) return;
         settle();
+        noteReachable(true);
         if (response.status < 200 || response.status >= 300) {
           reject(failure(response.status, response.statusText || 'error', text, 'error'));
           return;
@@ -235,6 +237,7 @@ export function ajax<T = unknown>(params: RequestParams, handle?: RequestHandle)
       .catch(() => {
         if (aborted) return;
         settle();
+        if (!timedOut) noteReachable(false);
         reject(timedOut ? failure(0, 'timeout', '', 'timeout') : failure(0, 'error', '', 'error'));
       });
   });

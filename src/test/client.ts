@@ -10,6 +10,7 @@ import { resetHistoryStore } from '../storage/history';
 import { resetLoginCallbacks } from '../app/loginCallbacks';
 import { hideLoginForm } from '../service/loginForm';
 import { resetNotify } from '../app/notify';
+import { resetConnection } from '../app/connection';
 import { setPlatform, type Platform } from '../platform';
 import { createMemoryPlatform, type WithOverrides } from '../platform/memory';
 import { configure } from '../config';
@@ -28,6 +29,7 @@ export function freshClient<Overrides extends Partial<Platform> = {}>(overrides?
   resetLoginCallbacks();
   hideLoginForm();
   resetNotify();
+  resetConnection();
   const p = createMemoryPlatform(overrides);
   setPlatform(p as unknown as Platform);
   return p;

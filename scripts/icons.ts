@@ -1,0 +1,37 @@
+// Draws the app icons at the sizes that installers and home screens ask for, from the one source image
+// public/icons/icon.svg, so a change of the mark is one edit. Run it after changing the source:
+//   node --import tsx scripts/icons.ts
+// The PNGs are kept in the repository because the build must not need a browser.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from './findChromium';
+
+const folder = join(import.meta.dirname, '..', 'public', 'icons');
+const source = readFileSync(join(folder, 'icon.svg'), 'utf8');
+
+/** name, edge in px, and whether the mark sits inside the maskable safe zone (80 % of the edge). */
+const ICONS: [string, number, boolean][] = [
+  ['icon-192.png', 192, false],
+  ['icon-512.png', 512, false],
+  ['maskable-512.png', 512, true],
+  ['apple-touch-icon-180.png', 180, false],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+try {
+  for (const [name, edge, maskable] of ICONS) {
+    const page = await browser.newPage({ viewport: { width: edge, height: edge } });
+    const inset = maskable ? edge * 0.1 : 0;
+    const background = maskable ? '#1c5fa8' : 'transparent';
+    const svg = `data:image/svg+xml;base64,${Buffer.from(source).toString('base64')}`;
+    await page.setContent(
+      `<body style="margin:0;background:${background}"><img src="${svg}" style="position:absolute;left:${inset}px;top:${inset}px;width:${edge - 2 * inset}px;height:${edge - 2 * inset}px"></body>`,
+    );
+    await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    writeFileSync(join(folder, name), await page.screenshot({ omitBackground: !maskable }));
+    await page.close();
+  }
+} finally {
+  await browser.close();
+}
