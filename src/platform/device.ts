@@ -1,5 +1,7 @@
 // The platform of the phone shell: every port through the shell's plugins.
+import { createDeviceAppShell } from './appShell/device';
 import { createDeviceClipboard } from './clipboard/device';
+import { createWebConnection } from './connection/web';
 import { shellGlobals, type ShellWindow } from './cordova';
 import { createDeviceDevice } from './device/device';
 import { createDeviceExtension } from './extension/device';
@@ -23,6 +25,9 @@ export function createDevicePlatform(win: ShellWindow = shellGlobals()): Platfor
     inAppBrowser: createDeviceInAppBrowser(win),
     extension: createDeviceExtension(),
     openExternal: createDeviceOpenExternal(win),
+    // The shell's web view reports the connection as a browser does.
+    connection: createWebConnection(),
+    appShell: createDeviceAppShell(),
     // Read at the call: the SQLite plugin is there once the shell has reported the device ready.
     openDatabase: (name) => openDeviceDatabase(name, win.sqlitePlugin),
   };
