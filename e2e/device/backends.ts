@@ -106,11 +106,11 @@ function sqliteErrorCode(error: unknown): number {
 export type Backends = ReturnType<typeof createBackends>;
 
 export function createBackends(options: BackendOptions) {
-  mkdirSync(options.dataDir, { recursive: true });
   const databases = new Map<number, Database.Database>();
   let nextDatabase = 1;
   const keystore = new Map<string, string>();
   let clipboardText = '';
+  let clipboardFailure: string | null = null;
   const scanAnswers: ScanAnswer[] = [];
   const scanWaiters: ((answer: ScanAnswer) => void)[] = [];
   const scans: ScanOptions[] = [];
@@ -202,6 +202,7 @@ export function createBackends(options: BackendOptions) {
       case 'sqlite': {
         if (request.method === 'open') {
           try {
+            mkdirSync(options.dataDir, { recursive: true });
             const db = new Database(join(options.dataDir, request.name));
             const id = nextDatabase++;
             databases.set(id, db);
@@ -227,9 +228,15 @@ export function createBackends(options: BackendOptions) {
           return failed((error as Error).message, sqliteErrorCode(error));
         }
       }
-      case 'clipboard':
-        if (request.method === 'copy') clipboardText = request.text;
-        return ok(request.method === 'paste' ? clipboardText : null);
+      case 'clipboard': {
+        if (request.method === 'copy') {
+          clipboardText = request.text;
+          return ok();
+        }
+        const failure = clipboardFailure;
+        clipboardFailure = null;
+        return failure === null ? ok(clipboardText) : failed(failure);
+      }
       case 'scanner': {
         scans.push(request.options);
         // The scanner is a screen of its own: on Android the app goes to the background meanwhile.
@@ -302,6 +309,10 @@ export function createBackends(options: BackendOptions) {
       text: () => clipboardText,
       set(text: string) {
         clipboardText = text;
+      },
+      /** The next read fails with the plugin's error text. */
+      failNext(message: string) {
+        clipboardFailure = message;
       },
     },
     keystore: () => new Map(keystore),

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createSimulatedPlugins } from '../../../e2e/device/node';
+import { createDeviceClipboard } from './device';
 import { createMemoryClipboard } from './memory';
 import type { ClipboardPort } from './types';
 import { createWebClipboard } from './web';
@@ -84,6 +86,25 @@ describe('web clipboard', () => {
 
   it('a browser without a clipboard read cannot read, and a read fails', async () => {
     const clipboard = createWebClipboard({});
+    expect(clipboard.canRead).toBe(false);
+    await expect(clipboard.readText()).rejects.toMatchObject({ reason: 'failed' });
+  });
+});
+
+describe('device clipboard (cordova-clipboard, on the simulated phone)', () => {
+  it('reads the text untrimmed; a failure is final, with the plugin error', async () => {
+    const plugins = createSimulatedPlugins();
+    const clipboard = createDeviceClipboard(plugins.win);
+    plugins.backends.clipboard.set(' 0123456789012 ');
+    expect(clipboard.canRead).toBe(true);
+    expect(await clipboard.readText()).toBe(' 0123456789012 ');
+    plugins.backends.clipboard.failNext('Paste failed');
+    await expect(clipboard.readText()).rejects.toEqual({ reason: 'failed', error: 'Paste failed' });
+    expect(await clipboard.readText()).toBe(' 0123456789012 ');
+  });
+
+  it('cannot read where the shell lacks the plugin', async () => {
+    const clipboard = createDeviceClipboard({ ...createSimulatedPlugins().win, cordova: {} });
     expect(clipboard.canRead).toBe(false);
     await expect(clipboard.readText()).rejects.toMatchObject({ reason: 'failed' });
   });

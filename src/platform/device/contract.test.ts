@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createSimulatedPlugins } from '../../../e2e/device/node';
+import { createDeviceDevice } from './device';
 import { createMemoryDevice } from './memory';
 import { majorVersion } from './osVersion';
 import type { DevicePort } from './types';
@@ -17,6 +19,7 @@ const LINUX = 'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/
 describe.each<[string, () => DevicePort, boolean]>([
   ['memory', () => createMemoryDevice({ platform: 'iOS', version: '16.2', model: 'iPhone14,2', manufacturer: 'Apple' }), true],
   ['web (user agent)', () => createWebDevice({ userAgent: IPHONE_16, maxTouchPoints: 5 }), false],
+  ['device (cordova-plugin-device, simulated)', () => createDeviceDevice(createSimulatedPlugins({ flavour: 'iOS', version: '16.2' }).win), true],
 ])('device contract: %s on an iPhone with iOS 16.2', (_name, make, isDevice) => {
   it('reports iOS with the system version, and whether it is the phone shell', () => {
     const device = make();
@@ -54,6 +57,17 @@ describe('web device', () => {
     connection.effectiveType = '3g';
     expect(device.network()).toEqual({ downlink: 10, effectiveType: '3g', rtt: 50, saveData: false });
     expect(createWebDevice({ userAgent: LINUX, maxTouchPoints: 0 }).network()).toBeNull();
+  });
+});
+
+describe('device on the simulated Android phone', () => {
+  it("reports the plugin's description, and the web view's connection where it has one", () => {
+    const { win } = createSimulatedPlugins({ flavour: 'Android' });
+    const device = createDeviceDevice(win);
+    expect(device.info()).toEqual({ uuid: '5f1c2a9be07d4e31', model: 'Pixel 8', manufacturer: 'Google', platform: 'Android', version: '14' });
+    expect([device.isDevice, device.isAndroid, device.isIOS, device.network()]).toEqual([true, true, false, null]);
+    const connection = { downlink: 1.5, effectiveType: '3g', rtt: 300, saveData: true };
+    expect(createDeviceDevice({ ...win, device: win.device, navigator: { connection } }).network()).toEqual(connection);
   });
 });
 

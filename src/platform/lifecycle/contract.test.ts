@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { createSimulatedPlugins } from '../../../e2e/device/node';
+import { createDeviceLifecycle } from './device';
 import { createMemoryLifecycle } from './memory';
 import type { LifecyclePort } from './types';
 import { createWebLifecycle } from './web';
@@ -41,9 +43,21 @@ function memoryHarness(): Harness {
   return { lifecycle, ready: lifecycle.emitReady, resume: lifecycle.emitResume };
 }
 
+function deviceHarness(): Harness {
+  const { win, send } = createSimulatedPlugins();
+  const lifecycle = createDeviceLifecycle(win, async () => undefined);
+  return {
+    lifecycle,
+    // Cordova's own announcement (the simulated shell sends one by itself too, which changes nothing).
+    ready: () => (win.document as unknown as EventTarget).dispatchEvent(new Event('deviceready')),
+    resume: () => send({ kind: 'document', type: 'resume' }),
+  };
+}
+
 describe.each([
   ['memory', memoryHarness],
   ['web (document events)', webHarness],
+  ['device (Cordova events, simulated shell)', deviceHarness],
 ])('lifecycle contract: %s', (_name, make) => {
   it('runs resume handlers on every return, in order, until unsubscribed', () => {
     const { lifecycle, resume } = make();
@@ -115,5 +129,40 @@ describe('web lifecycle', () => {
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     window.dispatchEvent(new Event('resize'));
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('device lifecycle on the simulated phone', () => {
+  it('hears the back button and the keyboard, and claims the back button from the shell once', () => {
+    const { win, send } = createSimulatedPlugins();
+    const claim = vi.fn(async () => undefined);
+    const lifecycle = createDeviceLifecycle(win, claim);
+    const back = vi.fn();
+    const keyboard = vi.fn();
+    lifecycle.onBackButton(back);
+    lifecycle.onBackButton(back);
+    lifecycle.onKeyboardShown(keyboard);
+    send({ kind: 'document', type: 'backbutton' });
+    send({ kind: 'window', type: 'keyboardDidShow' });
+    expect([back.mock.calls.length, keyboard.mock.calls.length, claim.mock.calls.length]).toEqual([2, 1, 1]);
+  });
+
+  it('keeps a URL handed over before start-up listens, and hands later ones over at once', async () => {
+    const { win, send } = createSimulatedPlugins();
+    const lifecycle = createDeviceLifecycle(win, async () => undefined);
+    send({ kind: 'openUrl', url: 'vuduvavidido://?success' });
+    const urls: string[] = [];
+    lifecycle.onOpenUrl((url) => urls.push(url));
+    await Promise.resolve();
+    send({ kind: 'openUrl', url: 'vuduvavidido://?again' });
+    expect(urls).toEqual(['vuduvavidido://?success', 'vuduvavidido://?again']);
+  });
+
+  it('gets a URL that arrived before the client defined its hand-back, as the plugin tries again', async () => {
+    const { win, send } = createSimulatedPlugins();
+    send({ kind: 'openUrl', url: 'vuduvavidido://?success' });
+    const urls: string[] = [];
+    createDeviceLifecycle(win, async () => undefined).onOpenUrl((url) => urls.push(url));
+    await vi.waitFor(() => expect(urls).toEqual(['vuduvavidido://?success']), { timeout: 2000 });
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createSimulatedPlugins } from '../../../e2e/device/node';
+import { createDeviceOpenExternal } from './device';
 import { createMemoryOpenExternal } from './memory';
 import type { OpenExternalPort } from './types';
 import { createWebOpenExternal } from './web';
@@ -28,9 +30,17 @@ function memoryHarness(): Harness {
   return { port, opened: () => [...port.opened] };
 }
 
+/** The phone's system browser, through the in-app browser plugin's "_system" target. */
+function deviceHarness(): Harness {
+  const plugins = createSimulatedPlugins();
+  const port = createDeviceOpenExternal(plugins.win, () => PAGE);
+  return { port, opened: () => [...plugins.backends.systemBrowser] };
+}
+
 describe.each([
   ['memory', memoryHarness],
   ['web (window.open)', webHarness],
+  ['device (system browser, simulated)', deviceHarness],
 ])('openExternal contract: %s', (_name, make) => {
   it.each([
     ['https://www.amazon.com/dp/B00TEST123', 'https://www.amazon.com/dp/B00TEST123'],

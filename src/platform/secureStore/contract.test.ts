@@ -2,6 +2,8 @@
 // browser does, CryptoKey included.
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { createSimulatedPlugins } from '../../../e2e/device/node';
+import { createDeviceSecureStore } from './device';
 import { createMemorySecureStore } from './memory';
 import type { SecureStorePort } from './types';
 import { createWebSecureStore } from './web';
@@ -11,6 +13,7 @@ const DATABASE = 'secure-test';
 const implementations: [string, () => SecureStorePort][] = [
   ['memory', () => createMemorySecureStore()],
   ['web (WebCrypto + IndexedDB)', () => createWebSecureStore({ indexedDB: new IDBFactory(), databaseName: DATABASE })],
+  ['device (keystore of the simulated phone)', () => createDeviceSecureStore(createSimulatedPlugins().win, () => createMemorySecureStore())],
 ];
 
 describe.each(implementations)('secureStore contract: %s', (_name, make) => {
@@ -39,6 +42,26 @@ describe.each(implementations)('secureStore contract: %s', (_name, make) => {
     await store.set('b', 'two');
     await store.set('a', 'three');
     expect([await store.get('a'), await store.get('b')]).toEqual(['three', 'two']);
+  });
+});
+
+describe('device secureStore', () => {
+  it('keeps the values in the keystore, under its own service name', async () => {
+    const plugins = createSimulatedPlugins();
+    const fallback = createMemorySecureStore();
+    await createDeviceSecureStore(plugins.win, () => fallback).set('credentials', 'secret');
+    expect([...plugins.backends.keystore()]).toEqual([['korrin\u0000credentials', 'secret']]);
+    expect(fallback.entries()).toEqual({});
+  });
+
+  it.each([
+    ['refuses the keystore (Android without a screen lock)', createSimulatedPlugins({ keystoreRefused: true }).win],
+    ['has no keystore plugin', { ...createSimulatedPlugins().win, SecureStorage: undefined }],
+  ])('keeps the values in the encrypted web store where the phone %s', async (_case, win) => {
+    const fallback = createMemorySecureStore();
+    const store = createDeviceSecureStore(win, () => fallback);
+    await store.set('credentials', 'secret');
+    expect([await store.get('credentials'), fallback.entries()]).toEqual(['secret', { credentials: 'secret' }]);
   });
 });
 

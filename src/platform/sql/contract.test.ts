@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDeviceDatabase, type SqlitePlugin, type SqlitePluginDatabase, type SqlitePluginResultSet } from './device';
+import { createSimulatedPlugins } from '../../../e2e/device/node';
 import { openNodeDatabase } from './node';
 import type { SqlPort, SqlRow } from './types';
 
@@ -60,6 +61,12 @@ function fakeSqlitePlugin(directory: string): SqlitePlugin & { opened: { name: s
 const implementations: [string, (directory: string) => Promise<SqlPort>][] = [
   ['better-sqlite3', (directory) => openNodeDatabase(join(directory, 'contract.db'))],
   ['device plugin adapter', (directory) => openDeviceDatabase('contract.db', fakeSqlitePlugin(directory))],
+  ['device adapter on the simulated phone (cordova-sqlite-storage)', async () => {
+    const plugins = createSimulatedPlugins();
+    const db = await openDeviceDatabase('contract.db', plugins.win.sqlitePlugin);
+    // Closing the port also ends the simulated phone, so each test leaves nothing behind.
+    return { ...db, close: () => db.close().finally(() => plugins.close()) };
+  }],
 ];
 
 describe.each(implementations)('database port: %s', (_name, open) => {
