@@ -44,7 +44,7 @@ export interface HarnessOptions {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const emulator = await startEmulator(options.emulator ?? {});
-  const client = await serveClient({ dir: inject('clientDir'), config: { ...emulatorConfig(emulator.hosts), ...options.clientConfig } });
+  const client = await serveClient({ dir: inject('clientDir'), config: { ...emulatorConfig(emulator.hosts, emulator), ...options.clientConfig } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

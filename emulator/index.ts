@@ -10,6 +10,7 @@ import type { ServerContext } from './context';
 import { createControl, setFault } from './control';
 import type { Controls } from './controlRoutes';
 import { seedPasswordOverrides } from './fixtures/accounts';
+import { startSellerCentral } from './sellerCentral/index';
 import { badRequest } from './http';
 import { closeLive, createLive, dropSockets, publishRecord } from './live/live';
 import { randomToken } from './secrets';
@@ -17,6 +18,8 @@ import { buildServer, type Hangs } from './server';
 import { createStore, openDatabase } from './store';
 import { regions, type Emulator, type EmulatorOptions, type NotificationInput, type Region } from './types';
 
+export type { SellerCentralSandbox, Scenario, Stage } from './sellerCentral/api';
+export type { PageFault } from './sites/faults';
 export type {
   Emulator,
   EmulatorOptions,
@@ -106,13 +109,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   }
 
   const apps: FastifyInstance[] = [];
+  const sites: Array<{ close(): Promise<void> }> = [];
   const hosts: Record<Region, string> = { 'us-east': '', 'us-west': '', eu: '' };
   const urls: Record<Region, string> = { 'us-east': '', 'us-west': '', eu: '' };
   const close = async () => {
     closeLive(live);
     for (const release of hangs) release();
     hangs.clear();
-    await Promise.allSettled(apps.map((app) => app.close()));
+    await Promise.allSettled([...apps, ...sites].map((app) => app.close()));
     db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   };
@@ -138,12 +142,17 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       urls[region] = `http://127.0.0.1:${port}`;
       ctx.url = urls[region];
     }
+    const sellerCentral = await startSellerCentral(options.sellerCentralPort, hangs);
+    sites.push(sellerCentral);
+    const reset = () => {
+      controls.reset();
+      sellerCentral.api.reset();
+    };
+    return { hosts, urls, ...controls, reset, sellerCentral: sellerCentral.api, close };
   } catch (error) {
     await close();
     throw error;
   }
-
-  return { hosts, urls, ...controls, close };
 }
 
 /** The same as `startEmulator`, under the name the architecture notes use. */

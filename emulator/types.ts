@@ -1,5 +1,7 @@
 // Types shared by the emulator's modules and its public entry point (index.ts re-exports them).
 
+import type { SellerCentralSandbox } from './sellerCentral/api';
+
 export type Region = 'us-east' | 'us-west' | 'eu';
 
 export const regions: readonly Region[] = ['us-east', 'us-west', 'eu'];
@@ -26,6 +28,8 @@ export interface EmulatorOptions {
   tokenLifetimeMs?: number;
   /** Passwords of the seed accounts by e-mail, replacing the documented ones. */
   seedPasswords?: Record<string, string>;
+  /** Port of the Seller Central sandbox; 0 or absent = ephemeral. */
+  sellerCentralPort?: number;
 }
 
 export type Fault =
@@ -127,5 +131,7 @@ export interface Emulator {
   liveSockets(): Array<{ email: string; sessionId: string }>;
   /** Back to the state of a fresh start: seed data, no faults, no latency, empty logs. */
   reset(): void;
+  /** The Seller Central sandbox (its own origin) and its controls. */
+  sellerCentral: SellerCentralSandbox;
   close(): Promise<void>;
 }

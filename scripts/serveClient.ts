@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Emulator } from '../emulator/index';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,7 +72,16 @@ export async function serveClient(options: { dir: string; port?: number; config:
   };
 }
 
-/** The client configuration for an emulator's three servers. */
-export function emulatorConfig(hosts: Record<'us-east' | 'us-west' | 'eu', string>): Record<string, unknown> {
-  return { scheme: 'http', hosts: { usEast: hosts['us-east'], usWest: hosts['us-west'], eu: hosts.eu } };
+/** The client configuration for an emulator's three servers, and for its Seller Central sandbox when given. */
+export function emulatorConfig(
+  hosts: Record<'us-east' | 'us-west' | 'eu', string>,
+  sites?: Pick<Emulator, 'sellerCentral'>,
+): Record<string, unknown> {
+  const service = { scheme: 'http', hosts: { usEast: hosts['us-east'], usWest: hosts['us-west'], eu: hosts.eu } };
+  if (!sites) return service;
+  return {
+    ...service,
+    sellerCentralOrigin: sites.sellerCentral.origin,
+    selfPublishingHost: sites.sellerCentral.selfPublishingHost,
+  };
 }

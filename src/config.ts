@@ -12,6 +12,8 @@ export interface ClientConfig {
   hosts: Record<ServiceRegion, string>;
   /** Origin of Seller Central as the in-app browser loads it. */
   sellerCentralOrigin: string;
+  /** Host of Amazon's self-publishing portal, where a Seller Central sign-in can end up by mistake. */
+  selfPublishingHost: string;
   /** Retail web domain per marketplace code; codes outside the table use `US`. */
   retailDomains: Record<string, string>;
   /** Host prefix the retail web sites use in front of their domain. */
@@ -37,6 +39,7 @@ const defaults: ClientConfig = {
     eu: 'eu.scout.korrin.app',
   },
   sellerCentralOrigin: 'https://sellercentral.amazon.com',
+  selfPublishingHost: 'kdp.amazon.com',
   retailDomains: {
     AU: 'amazon.com.au',
     BR: 'amazon.com.br',

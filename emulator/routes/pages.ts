@@ -4,10 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { param, queryOf } from '../http';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../sites/html';
 
 function loginPage(app: string, region: string): string {
   const handBack =
@@ -34,7 +31,7 @@ ${handBack}
 
 const palette = ['#5b8def', '#2fa37a', '#e08a2e', '#b0559e', '#4aa3b5', '#8f7a3c', '#d0533f', '#6c6fd1'];
 
-function placeholderImage(name: string): string {
+export function placeholderImage(name: string): string {
   const id = name.replace(/\..*$/, '');
   let hash = 0;
   for (const ch of id) hash = (hash * 33 + ch.charCodeAt(0)) >>> 0;
