@@ -12,6 +12,7 @@ import { buylistConcern } from './buylist/concern';
 import { serviceConcern } from './service/concern';
 import { storageConcern } from './storage/concern';
 import { settingsConcern } from './settings/concern';
+import { rulegroupsConcern } from './rulegroups/concern';
 
 export const CONCERNS = [
   appConcern,
@@ -23,6 +24,7 @@ export const CONCERNS = [
   serviceConcern,
   storageConcern,
   settingsConcern,
+  rulegroupsConcern,
 ] as const;
 
 /** Names the session keys that no listed concern declares (a compile error until each has an owner). */

@@ -11,7 +11,7 @@ import { acceptReject } from './item/verdict';
 import { checkEligibility, checkRestricted } from './eligibility/restrictions';
 import { lookupSuppressed } from './eligibility/suppressed';
 import { setScError } from './eligibility/scError';
-import { loadRulegroups } from './rulegroups/rulegroups';
+import { refreshRulegroups } from './rulegroups/rulegroups';
 
 export function wire(): void {
   fillSeams({
@@ -29,6 +29,6 @@ export function wire(): void {
     checkEligibility,
     lookupSuppressed,
     setScError,
-    loadRulegroups: () => void loadRulegroups(),
+    loadRulegroups: () => void refreshRulegroups(),
   });
 }

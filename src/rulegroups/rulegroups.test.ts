@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshClient, startTestEmulator } from '../test/client';
 import type { Emulator } from '../../emulator/index';
 import { getProfile, upsertProfile } from '../app/profile';
-import { getSelectedRulegroup, ipClaimRulegroupId, loadRulegroups, updateRulegroupsLocally } from './rulegroups';
+import { getSelectedRulegroup, ipClaimRulegroupId, refreshRulegroups, updateRulegroupsLocally } from './rulegroups';
 import { signInDemo } from '../item/testSupport';
 
 const IP = { id: ipClaimRulegroupId, name: 'IP Claim Master List' };
@@ -43,12 +43,12 @@ describe('the sign-in load', () => {
     freshClient();
     emu.reset();
     await signInDemo();
-    await loadRulegroups();
+    await refreshRulegroups();
     const groups = getProfile().rulegroups ?? [];
     expect(groups.map((g) => g.name)).toEqual(expect.arrayContaining(['Default', 'Books Only']));
     expect(groups.filter((g) => g.selected)).toHaveLength(1);
     emu.setFault('/api/evaluate/rulegroups', { kind: 'status', status: 500 });
-    await loadRulegroups();
+    await refreshRulegroups();
     expect(getProfile().rulegroups).toEqual(groups);
   });
 });

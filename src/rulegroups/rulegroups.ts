@@ -42,8 +42,8 @@ export function updateRulegroupsLocally(groups: readonly Rulegroup[] | null | un
   return list;
 }
 
-/** The sign-in's load of the groups; a failure leaves the copy as it was. */
-export async function loadRulegroups(): Promise<void> {
+/** The sign-in's load of the groups (the seam `loadRulegroups`); a failure leaves the copy as it was. */
+export async function refreshRulegroups(): Promise<void> {
   try {
     const answer = await ajax<RulegroupsAnswer | null>(getRulegroups());
     if (answer && Array.isArray(answer.data)) updateRulegroupsLocally(answer.data);
