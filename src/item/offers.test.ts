@@ -18,6 +18,7 @@ import {
 } from './offers';
 import { shownItem } from './shown';
 import { withDemoEmulator } from './testSupport';
+import type { Fault } from '../../emulator/index';
 
 const AMAZON_US = 'A2R2RITDJNW1Q6';
 
@@ -262,6 +263,19 @@ describe('loading pricing and offers from the service', () => {
     expect(offersOf(shownItem())?.used).toEqual({ ItemCondition: 'used', errors: [{ message: THROTTLED_TEXT }] });
     expect(offersOf(shownItem())?.new?.Offers?.length).toBeGreaterThan(0);
     expect(peek('loadingOffers')).toBe(false);
+  });
+
+  it.each<[string, Fault, RegExp]>([
+    ['a server failure', { kind: 'status', status: 500 }, /^The offers could not be loaded: the server failed \(500\)/],
+    ['no answer', { kind: 'drop' }, /^The offers could not be loaded: the server did not answer/],
+    ['an answer that is not data', { kind: 'brokenJson' }, /^The offers could not be loaded: the server did not provide valid data/],
+  ])('words %s for what it is, not as throttling', async (_case, fault, text) => {
+    await loadCompetitivePricing(false);
+    emu().setFault('/api/az/products/pricing/items/0306406152/offers', fault);
+    await loadOffers(null, false);
+    expect(peek('offersError')).toMatch(text);
+    await loadOffers('used', false);
+    expect(offersOf(shownItem())?.used?.errors?.[0]?.message).toMatch(text);
   });
 
   it('loads the offers that the search could not bring, and forgets that they had failed', async () => {

@@ -257,8 +257,22 @@ function mergeReloaded(held: OffersRecord | undefined, loaded: Record<string, Of
   return Object.assign(merged, loaded) as OffersRecord;
 }
 
-function throttledColumn(condition: string): OfferColumn {
-  return { ItemCondition: condition, errors: [{ message: THROTTLED_TEXT }] };
+/**
+ * What a failed offers load tells the seller: only a 429 is throttling; no answer, an answer that is not
+ * data and a refusal each say what happened, so that waiting and retrying is not the advice for all.
+ */
+export function offersFailureText(failure: unknown): string {
+  const status = isRequestFailure(failure) ? failure.xhr.status : undefined;
+  if (status === 429) return THROTTLED_TEXT;
+  if (status === 0) return 'The offers could not be loaded: the server did not answer. Please check your connection and try again';
+  if (status === 200) return 'The offers could not be loaded: the server did not provide valid data. Please try again';
+  if (status === 401 || status === 403) return `The offers could not be loaded: access was denied (${status})`;
+  if (status) return `The offers could not be loaded: the server failed (${status}). Please try again`;
+  return UNKNOWN_TEXT;
+}
+
+function failedColumn(condition: string, failure: unknown): OfferColumn {
+  return { ItemCondition: condition, errors: [{ message: offersFailureText(failure) }] };
 }
 
 /**
@@ -296,10 +310,10 @@ export async function loadOffers(condition: string | null | undefined, evaluate:
     logError('loadOffers', failure);
     if (condition) {
       const key = condition.toLowerCase();
-      const offers = { ...(offersOf(shownItem()) ?? {}), [key]: throttledColumn(condition) };
+      const offers = { ...(offersOf(shownItem()) ?? {}), [key]: failedColumn(condition, failure) };
       patchShownItem(asin, { offers: offers as ItemResult['offers'] });
     } else {
-      set('offersError', THROTTLED_TEXT);
+      set('offersError', offersFailureText(failure));
     }
   } finally {
     offersBusy.end(asin);
