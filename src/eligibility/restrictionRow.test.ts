@@ -40,6 +40,7 @@ describe('restrictionRow', () => {
     }],
     ['the service found no restriction: "No"', { getListingsRestrictions: true }, { no: true }],
     ['Seller Central found the product unrestricted: "No"', { suppressedResults: [{ asin: 'B08MUG0001', restricted: [] }] }, { no: true }],
+    ['Seller Central searched and found no product: "No", not a blank cell', { suppressedResults: [] }, { no: true }],
     ['each piece of the text is a link of its own', { getListingsRestrictions: true, restrictedErrors: ['used', 'collectible'] }, {
       headerDanger: true, links: [link('USED'), link('COLLECTIBLE')],
     }],

@@ -96,7 +96,9 @@ export function restrictionRow(state: RestrictionState): RestrictionRowView {
   };
   if (state.restrictedLoading) return view;
   const links = text ? text.split('; ').map((piece) => ({ text: piece, url: approvalUrl('/hz/approvalrequest/restrictions/approve?asin=', state.asin), danger: true })) : [];
-  const checked = (state.suppressedResults?.length ?? 0) > 0 || state.getListingsRestrictions;
+  // A Seller Central search that answered, even with nothing found, is a finished check: its cell reads
+  // "No" rather than staying blank.
+  const checked = state.suppressedResults !== null || state.getListingsRestrictions;
   if (links.length) view.links = links;
   else if (checked) view.no = true;
   else if (failed.includes('no-kr-bar')) view.message = withUrl(NO_KR_BAR, state.extensionUrl);

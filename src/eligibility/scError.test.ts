@@ -34,7 +34,7 @@ describe('setScError', () => {
     ['forbidden', 'page', { empty: 'Failed, check SC user permissions' }],
     ['logged-out', undefined, { empty: 'Logged out of SC, please log in again', scLoggedIn: false }],
     ['no-kr-bar', 'In order to … <a class="link">DevazuDiz extension</a> and try again.', {
-      empty: 'In order to … <a class="link">DevazuDiz extension</a> and try again.', scLoggedIn: false,
+      empty: 'Your search for "850012402220" did not return any results<br>In order to … <a class="link">DevazuDiz extension</a> and try again.', scLoggedIn: false,
     }],
     ['no-browser', undefined, { empty: `<div class="error">${NO_BROWSER_TEXT}</div>${RETRY}` }],
   ])('%s (%j)', (status, detail, expected) => {

@@ -55,7 +55,8 @@ export function setScError(status: string, detail?: unknown): void {
     case 'no-kr-bar':
     case 'old-kr-bar':
       set('scLoggedIn', false);
-      finish(typeof detail === 'string' && detail ? detail : status === 'no-kr-bar' ? noKrBarMessage() : oldKrBarMessage());
+      // The search itself found nothing: that comes first, the way to look further below it.
+      finish(`${notFound(query)}<br>${typeof detail === 'string' && detail ? detail : status === 'no-kr-bar' ? noKrBarMessage() : oldKrBarMessage()}`);
       return;
     case 'no-browser':
       finish(errorBlock(NO_BROWSER_TEXT));

@@ -20,6 +20,8 @@ import {
   selectOption,
   showItem,
   type SuppressedLookupAnswer,
+  type ScVariationsAnswer,
+  type SuppressedOption,
   type SuppressedProduct,
 } from './search';
 
@@ -276,8 +278,8 @@ describe('the suppressed-listing lookup', () => {
     expect(seen).toEqual(['setScError timed-out']);
   });
 
-  it('several products become the list, each to be checked for its variations', async () => {
-    await searchLookingUp(['product', [product('B0SUPP0001'), product('B0SUPP0002')]]);
+  it('several products on the device become the list, each to be checked for its variations', async () => {
+    await searchLookingUp(['product', [product('B0SUPP0001'), product('B0SUPP0002')]], true);
     const options = peek('options') as SuppressedProduct[];
     expect(options.map((o) => o.asin)).toEqual(['B0SUPP0001', 'B0SUPP0002']);
     expect(options[0]).toMatchObject({ checkScVariations: true, suppressed: true, image: '//m.media-amazon.com/images/I/B0SUPP0001.jpg' });
@@ -286,6 +288,18 @@ describe('the suppressed-listing lookup', () => {
     expect(peek('lookupSuppressed')).toBe(false);
     expect(peek('suppressedResults')).toHaveLength(2);
     await eventually(async () => expect(await rows()).toEqual([expect.objectContaining({ search: CODES.notFound, suppressed: 1 })]));
+  });
+
+  it('in a browser they are offered without the variations check, and the chosen one is searched by its ASIN', async () => {
+    const checks = vi.fn(async (): Promise<ScVariationsAnswer> => ['no-browser', []]);
+    fillSeams({ checkScVariations: checks });
+    await searchLookingUp(['product', [product(CODES.mugAsin), product('B0SUPP0002')]]);
+    const options = peek('options') as SuppressedOption[];
+    expect(options[0].checkScVariations).toBeUndefined();
+    selectOption(options[0]);
+    await eventually(() => expect(shown()?.item.asin).toBe(CODES.mugAsin));
+    expect(checks).not.toHaveBeenCalled();
+    expect(peek('empty')).toBe(false);
   });
 
   it('from the older layout they are offered without the variations check', async () => {

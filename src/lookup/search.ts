@@ -341,7 +341,9 @@ async function afterLookup(code: string, options: SearchOptions, id: string): Pr
       const offered = results.map((product): SuppressedOption => {
         const option: SuppressedOption = { ...product, suppressed: true, scdata: [] };
         delete option.item;
-        if (!oldUi) option.checkScVariations = true;
+        // Only the device's Seller Central window can look variations up; in a browser the chosen
+        // product is searched by its ASIN, as a single product is.
+        if (!oldUi && platform().device.isDevice) option.checkScVariations = true;
         if (typeof option.image === 'string') option.image = option.image.replace(/^https:/, '');
         const { scdata: _own, ...copy } = option;
         option.scdata = [structuredClone(copy)];
