@@ -1,5 +1,6 @@
 // The device paths of the client on the simulated phone, one set of journeys run for each flavour
 // (android.e2e.ts, ios.e2e.ts run at the same time).
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { DEMO, signIn, startHarness, type Harness } from '../harness';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
 const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
+const SHOTS = join('e2e', 'artifacts', 'device');
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 
 /** Closes the account's notifications whenever they pop up. */
@@ -16,6 +18,14 @@ async function dismissNotifications(page: Page): Promise<void> {
   await page.addLocatorHandler(notifications, async () => {
     await notifications.getByRole('button', { name: 'OK' }).click();
   });
+}
+
+/** The codes the client searched on the service, in order. */
+function searched(harness: Harness): string[] {
+  return harness.emulator
+    .requests()
+    .filter((r) => r.path.startsWith('/api/scout/search/'))
+    .map((r) => decodeURIComponent(r.path.slice('/api/scout/search/'.length).split('?')[0]));
 }
 
 function readDatabase<T>(file: string, read: (db: Database.Database) => T): T {
@@ -39,7 +49,12 @@ export function deviceJourneys(flavour: Flavour): void {
     harness.emulator.reset();
     device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour });
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // For a look: KORRIN_DEVICE_SHOTS=1 keeps the app's last screen of each journey.
+    if (process.env.KORRIN_DEVICE_SHOTS && device?.launched) {
+      const name = `${flavour}-${task.name}`.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 80);
+      await device.page.screenshot({ path: join(SHOTS, `${name}.png`) }).catch(() => undefined);
+    }
     await device?.close();
   });
 
@@ -78,6 +93,99 @@ export function deviceJourneys(flavour: Flavour): void {
       // The device keeps its data in the database, not in the web view's page storage.
       expect(readDatabase(file, (db) => db.prepare('SELECT asin, search FROM History').all())).toEqual(historyRows);
       expect(await again.evaluate(() => Object.keys(localStorage))).toEqual([]);
+      expect(device.pageErrors).toEqual([]);
+    });
+
+    it('searches what the camera scanner reads, and coming back from the scanner does not paste', async () => {
+      const page = await signedIn();
+      device.clipboard.set(codes.ean);
+      harness.emulator.clearRequests();
+      await page.getByRole('button', { name: 'Scan' }).click();
+      await expect.poll(() => device.scanner.scans.length).toBe(1);
+      expect(device.scanner.scans[0]).toMatchObject({ formats: 'UPC_A,EAN_13,CODE_128,QR_CODE', showTorchButton: true });
+      device.scanner.answer({ text: codes.book, format: 'EAN_13' });
+      await page.getByRole('article', { name: 'Item' }).getByRole('heading', { name: BOOK_TITLE }).waitFor();
+      // Android leaves the app for the scanner's screen and comes back to it; iOS shows the scanner over it.
+      await page.waitForTimeout(300);
+      expect(searched(harness)).toEqual([codes.book]);
+      if (flavour === 'Android') {
+        // A return to the foreground of the user's own pastes as usual.
+        await device.resume();
+        await expect.poll(() => searched(harness)).toEqual([codes.book, codes.ean]);
+      }
+      expect(device.pageErrors).toEqual([]);
+    });
+
+    it(flavour === 'iOS' ? 'pastes a code on resume, but not at the first return after launch (iOS 16 and later)' : 'pastes a new, valid code from the clipboard when the app comes back', async () => {
+      const page = await signedIn();
+      harness.emulator.clearRequests();
+      device.clipboard.set(` ${codes.book} `);
+      await device.pause();
+      await device.resume();
+      if (flavour === 'iOS') {
+        // iOS asks the user before every paste, so the first return after launch leaves the clipboard alone.
+        await page.waitForTimeout(300);
+        expect(searched(harness)).toEqual([]);
+        await device.resume();
+      }
+      await page.getByRole('article', { name: 'Item' }).getByRole('heading', { name: BOOK_TITLE }).waitFor();
+      expect(searched(harness)).toEqual([codes.book]);
+      // The same code again, or a keyword that is no code: no new search.
+      await device.resume();
+      device.clipboard.set('coffee mug');
+      await device.resume();
+      await page.waitForTimeout(300);
+      expect(searched(harness)).toEqual([codes.book]);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('search');
+      expect(device.pageErrors).toEqual([]);
+    });
+
+    it('goes home with the back button, back to the list of results on home, and never leaves the app', async () => {
+      const page = await signedIn();
+      await page.getByPlaceholder(SEARCH).fill(codes.keyword);
+      await page.getByPlaceholder(SEARCH).press('Enter');
+      await page.getByRole('heading', { name: 'Select One' }).waitFor();
+      await page.locator('.results-list > li').first().getByRole('button').first().click();
+      const item = page.getByRole('article', { name: 'Item' });
+      await item.waitFor();
+      await page.getByRole('textbox', { name: 'Cost', exact: true }).click();
+      await page.getByRole('group', { name: 'Keypad' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/keyboard');
+
+      await device.back();
+      await item.waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+      await device.back();
+      await page.getByRole('heading', { name: 'Select One' }).waitFor();
+      await device.back();
+      await page.getByRole('heading', { name: 'Select One' }).waitFor();
+      expect(page.isClosed()).toBe(false);
+      expect(device.pageErrors).toEqual([]);
+    });
+
+    it('opens Login with Amazon in the system browser and signs in again when the service hands back', async () => {
+      const page = await device.launch();
+      await page.getByText('Enter your Korrin login').waitFor();
+      await signIn(page, { email: 'lwa@korrin.test', password: 'korrin-lwa' });
+      await dismissNotifications(page);
+      await page.getByPlaceholder(SEARCH).fill(codes.book);
+      await page.getByPlaceholder(SEARCH).press('Enter');
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('link', { name: /LWA pipeline/ }).click();
+      await expect.poll(() => device.systemBrowser.length).toBe(1);
+      const lwaPage = new URL(device.systemBrowser[0]);
+      expect(lwaPage.pathname).toBe('/login');
+      expect(lwaPage.searchParams.get('g')).toBe('/lwa?authorize&app=mobile');
+      // The service's page (in the system browser) leads back into the app through its URL scheme.
+      const handBack = /href="(vuduvavidido:[^"]*)"/.exec(await (await fetch(lwaPage)).text())?.[1];
+      expect(handBack).toBe('vuduvavidido://?success');
+
+      harness.emulator.clearRequests();
+      await device.openUrl(handBack!);
+      await expect.poll(() => harness.emulator.requests().some((r) => r.path.startsWith('/settings?child'))).toBe(true);
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.getByPlaceholder(SEARCH).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
       expect(device.pageErrors).toEqual([]);
     });
   });

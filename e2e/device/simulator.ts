@@ -65,6 +65,8 @@ export interface SimulatedDevice {
   readonly flavour: Flavour;
   /** The app's page since the last launch. */
   readonly page: Page;
+  /** True once the app has been launched and until it is closed. */
+  readonly launched: boolean;
   /** Uncaught exceptions, unhandled rejections and console errors of the app's page since the last launch. */
   readonly pageErrors: string[];
   /** Starts the app (a cold start) at `path` of the client. */
@@ -146,6 +148,9 @@ export async function startDevice(options: DeviceOptions): Promise<SimulatedDevi
     },
     get pageErrors() {
       return pageErrors;
+    },
+    get launched() {
+      return page !== null && !page.isClosed();
     },
     launch,
     async restart(path) {
