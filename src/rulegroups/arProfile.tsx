@@ -11,6 +11,7 @@ import {
   askDeleteNote,
   chooseRulegroup,
   clearNoteSearch,
+  closeEditor,
   confirmBack,
   confirmOk,
   filterNotes,
@@ -226,6 +227,7 @@ export function ARProfile() {
     addLoginCallback(() => open && loadRulegroups());
     return () => {
       open = false;
+      closeEditor();
     };
   }, []);
   const loading = get('loadingRulegroups') === true;

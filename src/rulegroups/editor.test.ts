@@ -13,6 +13,7 @@ import {
   askDeleteNote,
   chooseRulegroup,
   clearNoteSearch,
+  closeEditor,
   confirmBack,
   confirmOk,
   filterNotes,
@@ -263,11 +264,13 @@ describe('notes and the confirmation dialog', () => {
     expect([form().search, form().notes.some((n) => n.hidden)]).toEqual(['', false]);
   });
 
-  it('back keeps only ids, names and the selection', async () => {
+  it.each([
+    ['back', leave],
+    ['leaving the screen any other way', closeEditor],
+  ])('%s keeps only ids, names and the selection in the profile', async (_name, exit) => {
     await loadRulegroups();
     chooseRulegroup(BOOKS_ONLY);
-    leave();
-    expect(currentPath.value).toBe('/settings');
+    exit();
     expect(getProfile().rulegroups?.map((g) => [g.name, g.selected, 'rules' in g])).toEqual([
       ['Default', true, false],
       ['Books Only', false, false],

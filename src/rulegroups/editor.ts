@@ -256,6 +256,17 @@ function reduceProfileCopy(selectedId?: string | number, savedName?: string): vo
   upsertProfile({ rulegroups: groups });
 }
 
+/**
+ * The editor leaves the screen, whichever way (the footer, a hardware back button, another address):
+ * a load still running is dropped, and the rules loaded for it leave the profile's copy.
+ */
+export function closeEditor(): void {
+  abortLoad();
+  rowToDelete = null;
+  set('ARConfirm', null);
+  if ((peekProfile().rulegroups ?? []).some((g) => 'rules' in g)) reduceProfileCopy();
+}
+
 /** Back: nothing is saved; the profile keeps ids, names and the selection. */
 export function leave(): void {
   abortLoad();
