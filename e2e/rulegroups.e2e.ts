@@ -125,6 +125,7 @@ describe('the rule group editor', () => {
     expect(await page.getByRole('textbox', { name: 'Name' }).count()).toBe(0);
     expect(await box.count()).toBe(0);
     const masterNotes = page.getByRole('group', { name: /^Note \d+$/ }).getByRole('textbox', { name: 'Value' });
+    await page.screenshot({ path: `${ARTIFACTS}/rulegroups-master-360.png`, animations: 'disabled' });
     expect(await masterNotes.evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))).toEqual(['Ignis', 'B07USEDR01']);
     expect(pageErrors).toEqual([]);
   });
