@@ -1,5 +1,6 @@
-// Every test: the type check, the phone shell's configuration, the unit and component tests, then the
-// browser journeys. Ends with one plain line counting the tests of both runs.
+// Every test: the type check, the phone shell's configuration, the import check (no circles, no base
+// module importing a concern), the unit and component tests, then the browser journeys. Ends with one
+// plain line counting the tests of both runs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ const vitest = (name: string, extra: string[]): string[] => [
 const steps: [string, string[], string | null][] = [
   ['type check', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json'], null],
   ['phone shell check', ['--import', 'tsx', 'scripts/checkShell.ts'], null],
+  ['import check', ['--import', 'tsx', 'scripts/imports.ts'], null],
   ['unit and component tests', vitest('unit', []), 'unit'],
   ['browser journeys', vitest('e2e', ['--config', 'vitest.e2e.config.ts']), 'e2e'],
 ];

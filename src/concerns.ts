@@ -1,7 +1,8 @@
 // Where the concerns are assembled: one line per concern. Start-up values, the per-item reset, the
-// problem report's keys and the route table are built from these declarations; a session key that no
-// concern listed here declares fails the type check below.
-import { registerConcerns, type OwnedKeys } from './app/concernRegistry';
+// problem report's keys, the route table and the seams' answers are built from these declarations; a
+// session key or seam that no concern listed here declares fails the type check below.
+import { registerConcerns, type OwnedKeys, type ServedSeams } from './app/concernRegistry';
+import type { SeamName } from './app/seams';
 import type { SessionKey } from './app/session';
 import { appConcern } from './app/concern';
 import { lookupConcern } from './lookup/concern';
@@ -31,6 +32,10 @@ export const CONCERNS = [
 type Unowned = Exclude<SessionKey, OwnedKeys<(typeof CONCERNS)[number]>>;
 const everyKeyOwned: [Unowned] extends [never] ? true : { unowned: Unowned } = true;
 void everyKeyOwned;
+/** Names the seams that no listed concern serves. */
+type Unserved = Exclude<SeamName, ServedSeams<(typeof CONCERNS)[number]>>;
+const everySeamServed: [Unserved] extends [never] ? true : { unserved: Unserved } = true;
+void everySeamServed;
 
 export function assembleConcerns(): void {
   registerConcerns(CONCERNS);

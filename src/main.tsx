@@ -2,7 +2,7 @@ import { render } from 'preact';
 import './app/styles.css';
 import { Layout } from './app/layout';
 import { logError } from './app/log';
-import { startUp } from './app/startup';
+import { startUp } from './startup';
 import { setPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
 import { wire } from './wiring';

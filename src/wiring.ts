@@ -2,7 +2,7 @@
 // the whole client). Seams of features this version does not have yet keep their defaults, each of
 // which ends visibly.
 import { fillSeams } from './app/seams';
-import { notify } from './app/notify';
+import { notify } from './service/notify';
 import { login, maybeGetAccessToken, handleOpenURL } from './service/login';
 import { search, showItem } from './lookup/search';
 import { loadCompetitivePricing, loadOffers } from './item/offers';

@@ -4,6 +4,7 @@
 // `app/` reads only the tables built here, so it never imports a concern.
 import type { ComponentType } from 'preact';
 import type { SessionKeys } from './keys';
+import { setSeamFallbacks, type SeamFunctions, type SeamName } from './seams';
 import { set, type SessionKey } from './session';
 
 /** What the next item keeps of the one before: price and cost typed or given in the start address. */
@@ -22,7 +23,9 @@ export interface ConcernRoute {
 
 type Values<K extends SessionKey> = { [P in K]: SessionKeys[P] };
 
-export interface ConcernInput<K extends SessionKey> {
+type Fallbacks<S extends SeamName> = { [N in S]: NonNullable<SeamFunctions[N]> };
+
+export interface ConcernInput<K extends SessionKey, S extends SeamName, L extends SeamName> {
   name: string;
   /** Every key the concern owns, with its one empty value. */
   keys: Values<K>;
@@ -33,23 +36,34 @@ export interface ConcernInput<K extends SessionKey> {
   /** Keys whose values a problem report carries. */
   reportKeys?: readonly NoInfer<K>[];
   routes?: readonly ConcernRoute[];
+  /** The seams the concern serves (declared in its `seams.ts`; src/wiring.ts fills them), each with its answer while unfilled. */
+  seams?: Fallbacks<S>;
+  /** Seams of parts this version does not have yet, with the answer they give meanwhile. */
+  laterSeams?: Fallbacks<L>;
 }
 
-export interface Concern<K extends SessionKey = SessionKey> {
+export interface Concern<K extends SessionKey = SessionKey, S extends SeamName = SeamName> {
   readonly name: string;
   readonly keys: { readonly [P in SessionKey]?: SessionKeys[P] };
   readonly startup: { readonly [P in SessionKey]?: SessionKeys[P] };
   readonly itemReset: (keep: ItemKeep) => readonly SessionKey[];
   readonly reportKeys: readonly SessionKey[];
   readonly routes: readonly ConcernRoute[];
-  /** Never set: carries the owned keys for the type check of the assembly. */
+  readonly seams: SeamFunctions;
+  readonly laterSeams: SeamFunctions;
+  /** Never set: carry the owned keys and seams for the type check of the assembly. */
   readonly owns?: K;
+  readonly serves?: S;
 }
 
 /** The keys a list of concerns owns, for the compile-time check that every key has an owner. */
-export type OwnedKeys<C> = C extends Concern<infer K> ? K : never;
+export type OwnedKeys<C> = C extends Concern<infer K, SeamName> ? K : never;
+/** The seams a list of concerns serves, for the check that every seam has one. */
+export type ServedSeams<C> = C extends Concern<SessionKey, infer S> ? S : never;
 
-export function defineConcern<K extends SessionKey>(input: ConcernInput<K>): Concern<K> {
+export function defineConcern<K extends SessionKey = never, S extends SeamName = never, L extends SeamName = never>(
+  input: ConcernInput<K, S, L>,
+): Concern<K, S | L> {
   const reset = input.itemReset;
   return {
     name: input.name,
@@ -58,6 +72,8 @@ export function defineConcern<K extends SessionKey>(input: ConcernInput<K>): Con
     itemReset: typeof reset === 'function' ? reset : () => reset ?? [],
     reportKeys: input.reportKeys ?? [],
     routes: input.routes ?? [],
+    seams: input.seams ?? {},
+    laterSeams: input.laterSeams ?? {},
   };
 }
 
@@ -74,8 +90,30 @@ export function registerConcerns(list: readonly Concern[]): void {
       next.set(key, concern);
     }
   }
+  const servers = new Map<string, string>();
+  for (const concern of list) {
+    for (const name of [...Object.keys(concern.seams), ...Object.keys(concern.laterSeams)]) {
+      const server = servers.get(name);
+      if (server) throw new Error(`seam "${name}" is served by both ${server} and ${concern.name}`);
+      servers.set(name, concern.name);
+    }
+  }
   concerns = list;
   owners = next;
+  setSeamFallbacks(
+    Object.assign({}, ...list.flatMap((concern) => [concern.seams, concern.laterSeams])),
+    list.flatMap((concern) => Object.keys(concern.laterSeams)),
+  );
+}
+
+/** The seams the wiring must fill: those of the parts this version has. */
+export function builtSeams(): SeamName[] {
+  return concerns.flatMap((concern) => Object.keys(concern.seams) as SeamName[]);
+}
+
+/** The seams of parts this version does not have yet. */
+export function laterSeams(): SeamName[] {
+  return concerns.flatMap((concern) => Object.keys(concern.laterSeams) as SeamName[]);
 }
 
 /** The one empty value of a key, from its concern's declaration. */

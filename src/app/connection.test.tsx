@@ -7,7 +7,7 @@ import type { MemoryPlatform } from '../platform/memory';
 import { freshClient, startTestEmulator } from '../test/client';
 import { noteReachable, watchConnection } from './connection';
 import { ConnectionStrip, OFFLINE_TEXT, UNREACHABLE_TEXT, UPDATE_TEXT } from './connectionStrip';
-import { errorText } from './dialogs';
+import { errorText } from '../service/requestFailure';
 
 const noAnswer = { xhr: { status: 0, statusText: 'error', responseText: '' }, error: 'error' };
 

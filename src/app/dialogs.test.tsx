@@ -3,55 +3,14 @@ import { render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshClient } from '../test/client';
 import { Dialog } from './dialog';
-import {
-  dialog,
-  dismiss,
-  displayCaptcha,
-  displayFailedSignIn,
-  displayMFA,
-  errorMessage,
-  errorText,
-  loadFailedMessage,
-  pressOk,
-  setDialogInput,
-  warningMessage,
-} from './dialogs';
+import { dialog, dismiss, displayCaptcha, displayFailedSignIn, displayMFA, pressOk, setDialogInput, warningMessage } from './dialogs';
+import { errorMessage } from '../service/requestFailure';
 import { peek } from './session';
 
-const CONNECTION =
-  'Cannot connect to the server.  Please make sure you are connected to the internet and check the strength of your data connection.';
-const BASE = 'There was an error while trying to connect to our servers: ';
 const failure = (status: number, responseText = '', statusText = 'error') => ({ xhr: { status, statusText, responseText }, error: 'error' });
 
 beforeEach(() => {
   freshClient();
-});
-
-describe('errorText', () => {
-  it.each([
-    ['no answer', failure(0), undefined, CONNECTION],
-    ['status 500 with the answer text', failure(500), 'Server exploded', `${BASE}500<br>Server exploded`],
-    ['status 402 with the answer text', failure(402), 'Plan expired', '<br>Plan expired'],
-    ['invalid data', failure(200), undefined, 'The server you are trying to connect to did not provide valid data'],
-    ['status 401', failure(401), undefined, 'You were denied access to the server: Please make sure your login information is correct'],
-    ['status 405', failure(405), undefined, 'The server you are trying to connect to denied access'],
-    ['a Seller Central failure', { ...failure(503), sc: true }, 'Signed out', '<br>Signed out'],
-    ['a plain text without status', 'something broke', undefined, BASE],
-    ['a record without status', { error: 'nope' }, undefined, BASE],
-    ['nothing at all', undefined, undefined, BASE],
-  ])('%s', (_name, request, extra, expected) => {
-    expect(errorText(request, extra)).toBe(expected);
-  });
-
-  it('shows nothing for an aborted request', async () => {
-    await errorMessage(failure(0, '', 'abort'));
-    expect(dialog.value.open).toBe(false);
-  });
-
-  it('names the load that failed before the wording of the failure', () => {
-    void loadFailedMessage('The stock on hand could not be loaded.', failure(500));
-    expect(dialog.value).toMatchObject({ title: 'Error', body: `The stock on hand could not be loaded.<br>${BASE}500` });
-  });
 });
 
 describe('the dialog', () => {

@@ -1,12 +1,8 @@
 // One modal dialog for the whole client. Showing a message while it is open replaces its content; every
 // message still waiting completes when the dialog next begins to close, however it is closed.
 import { signal } from '@preact/signals';
-import { platformOnline } from './connection';
 import { set } from './session';
 import { escapeHtml, sanitize } from './sanitize';
-import { isRequestFailure } from '../service/request';
-import { postNotificationsRead } from '../service/calls';
-import { send } from '../service/request';
 
 export type DialogKind = 'error' | 'warning' | 'success' | 'notifications' | 'question' | 'failedSignIn';
 
@@ -85,63 +81,6 @@ export function setDialogInput(value: string): void {
   if (state.input) dialog.value = { ...state, input: { ...state.input, value } };
 }
 
-const CONNECTION_TEXT =
-  'Cannot connect to the server.  Please make sure you are connected to the internet and check the strength of your data connection.';
-const STATUS_TEXTS: Record<number, string> = {
-  0: CONNECTION_TEXT,
-  200: 'The server you are trying to connect to did not provide valid data',
-  401: 'You were denied access to the server: Please make sure your login information is correct',
-  405: 'The server you are trying to connect to denied access',
-};
-
-function statusOf(request: unknown): number | undefined {
-  if (isRequestFailure(request)) return request.xhr.status;
-  if (request && typeof request === 'object' && 'status' in request) {
-    const status = Number((request as { status: unknown }).status);
-    return Number.isFinite(status) ? status : undefined;
-  }
-  return undefined;
-}
-
-function statusTextOf(request: unknown): string | undefined {
-  if (isRequestFailure(request)) return request.xhr.statusText;
-  if (request && typeof request === 'object' && 'statusText' in request) return String((request as { statusText: unknown }).statusText);
-  return undefined;
-}
-
-/** The text of the error dialog for a failed request, or null when nothing is to be shown (an abort, or offline). */
-export function errorText(request: unknown, extra?: unknown): string | null {
-  try {
-    if (statusTextOf(request) === 'abort' || (isRequestFailure(request) && request.error === 'abort')) return null;
-    const status = statusOf(request);
-    // Without a connection the strip above the screen already says so: one message, not one per load.
-    if (status === 0 && !platformOnline.peek()) return null;
-    const fromSc = !!request && typeof request === 'object' && (request as { sc?: unknown }).sc === true;
-    let text =
-      status === 402 || fromSc
-        ? ''
-        : `There was an error while trying to connect to our servers: ${status ? status : ''}`;
-    if (status !== undefined && status in STATUS_TEXTS) text = STATUS_TEXTS[status];
-    if (extra !== undefined && extra !== null && extra !== '') text += `<br>${String(extra)}`;
-    return text;
-  } catch {
-    return 'There was an error while trying to connect to our servers: ';
-  }
-}
-
-export function errorMessage(request: unknown, extra?: unknown): Promise<void> {
-  const text = errorText(request, extra);
-  if (text === null) return Promise.resolve();
-  return message('Error', text, KIND_COLOURS.error);
-}
-
-/** The error dialog of a load that failed, saying first what could not be loaded. */
-export function loadFailedMessage(subject: string, request: unknown, extra?: unknown): Promise<void> {
-  const text = errorText(request, extra);
-  if (text === null) return Promise.resolve();
-  return message('Error', text ? `${escapeHtml(subject)}<br>${text}` : escapeHtml(subject), KIND_COLOURS.error);
-}
-
 export function warningMessage(text: unknown): Promise<void> {
   return message('Warning', text, KIND_COLOURS.warning);
 }
@@ -150,11 +89,10 @@ export function successMessage(text: unknown): Promise<void> {
   return message('Success', text, KIND_COLOURS.success);
 }
 
-/** The notifications dialog; when it closes, the ids go back to the service as read. */
-export function alertMessage(text: unknown, ids: readonly (string | number)[]): Promise<void> {
+/** The notifications dialog; `markRead` runs when it closes, however it is closed. */
+export function alertMessage(text: unknown, markRead: () => void): Promise<void> {
   const shown = message('Notifications', text, KIND_COLOURS.notifications);
-  const readIds = [...ids];
-  onClose.push(() => send(postNotificationsRead(readIds)));
+  onClose.push(markRead);
   return shown;
 }
 

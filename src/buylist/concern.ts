@@ -14,6 +14,7 @@ export const buylistConcern = defineConcern({
     buylistSearchType: '',
   },
   startup: { buylist: [], sources: [], taxCodes: null, taxAmount: 0 },
+  laterSeams: { updateBuylist: () => undefined },
   itemReset: ['buyButton'],
   reportKeys: ['taxAmount'],
 });

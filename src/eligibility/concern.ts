@@ -21,6 +21,19 @@ export const eligibilityConcern = defineConcern({
   startup: { scLoginState: 'init', scLogoutState: 'init', scLoggedIn: false },
   // What the last item's check found must not read as this item's answer when its check does not run.
   itemReset: ['restrictedFailed', 'ineligible', 'restrictedErrors', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin'],
+  seams: {
+    checkRestricted: () => undefined,
+    checkEligibility: () => undefined,
+    lookupSuppressed: async () => null,
+    setScError: () => undefined,
+  },
+  // The Seller Central window: without it a lookup answers as a browser without the window does.
+  laterSeams: {
+    checkScVariations: async () => ['no-browser', [], []],
+    setScLookupCode: () => undefined,
+    sellerCentralLogin: async () => undefined,
+    showBrowser: () => undefined,
+  },
   reportKeys: [
     'scLoggedIn', 'scStatus', 'scLoadError', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin',
     'restrictedLoading', 'restrictedStart', 'restrictedFinished', 'restrictedFailed', 'restrictedErrors',

@@ -4,7 +4,7 @@ import { escapeHtml } from '../app/sanitize';
 import { config } from '../config';
 import { platform } from '../platform';
 import { EXTENSION_TIMEOUT } from '../platform/extension/types';
-import type { SuppressedLookupAnswer } from './suppressed';
+import type { SuppressedLookupAnswer } from '../lookup/records';
 
 /** The extension version this client speaks with. */
 export const DEVAZUDIZ_VERSION = '1.2.4';

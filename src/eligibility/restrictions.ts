@@ -9,7 +9,7 @@ import { getProfile, peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import { isShown, shownItem } from '../item/shown';
-import type { SuppressedProduct } from '../lookup/search';
+import type { SuppressedProduct } from '../lookup/records';
 import { platform } from '../platform';
 import { ajax, getParams } from '../service/request';
 import { exceptionText } from './exception';

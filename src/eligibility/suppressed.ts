@@ -3,7 +3,7 @@
 // DevazuDiz extension, on the device the Seller Central window.
 import { peekProfile } from '../app/profile';
 import { platform } from '../platform';
-import type { SuppressedLookupAnswer } from '../lookup/search';
+import type { SuppressedLookupAnswer } from '../lookup/records';
 import { lookupSuppressedViaKrBar } from './krBar';
 
 export type { SuppressedLookupAnswer };

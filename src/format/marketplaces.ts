@@ -3,7 +3,6 @@
 // point them elsewhere.
 
 import { config } from '../config';
-import type { ItemResult } from '../item/catalog';
 
 export type MarketplaceCode = 'AU' | 'BR' | 'CA' | 'CN' | 'DE' | 'ES' | 'FR' | 'IN' | 'IT' | 'JP' | 'MX' | 'UK' | 'US';
 
@@ -103,7 +102,13 @@ export function scDomain(code: string | null | undefined): string {
   return domainIn(config.sellerCentralDomains, code);
 }
 
-function retailPage(result: ItemResult | null | undefined, scheme: 'http' | 'https', path: (asin: string) => string): string | undefined {
+/** What a retail page link needs of a search result: its ASIN and marketplace. */
+export interface RetailProduct {
+  item?: { asin?: unknown } | null;
+  marketplace?: string | null;
+}
+
+function retailPage(result: RetailProduct | null | undefined, scheme: 'http' | 'https', path: (asin: string) => string): string | undefined {
   const asin = result?.item?.asin;
   if (typeof asin !== 'string' || asin === '') return undefined;
   const host = config.retailHostPrefix + marketplaceDomain(result?.marketplace);
@@ -111,11 +116,11 @@ function retailPage(result: ItemResult | null | undefined, scheme: 'http' | 'htt
 }
 
 /** The item's product page on its marketplace's retail site (plain HTTP: the retail site upgrades it). */
-export function productUrl(result: ItemResult | null | undefined): string | undefined {
+export function productUrl(result: RetailProduct | null | undefined): string | undefined {
   return retailPage(result, 'http', (asin) => `/dp/${asin}`);
 }
 
 /** The full offer listing of the item on its marketplace's retail site. */
-export function offersUrl(result: ItemResult | null | undefined): string | undefined {
+export function offersUrl(result: RetailProduct | null | undefined): string | undefined {
   return retailPage(result, 'https', (asin) => `/gp/offer-listing/${asin}/?force-full-site=1`);
 }

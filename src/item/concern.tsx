@@ -1,5 +1,5 @@
 import { defineConcern } from '../app/concernRegistry';
-import { Home } from '../app/home';
+import { Home } from '../lookup/home';
 import { peekProfile } from '../app/profile';
 import { ItemScreen } from './item';
 
@@ -76,5 +76,11 @@ export const itemConcern = defineConcern({
     'loadingNp', 'price', 'quantity', 'expires', 'cost', 'totalCost', 'notes', 'np', 'fees', 'inventory',
     'acpt-rjct-status', 'loadingCategories', 'categoryError', 'loadingOffers', 'offersError',
   ],
+  seams: {
+    loadCompetitivePricing: async () => undefined,
+    loadOffers: async () => undefined,
+    calcNetPayout: async () => undefined,
+    acceptReject: async () => undefined,
+  },
   routes: [{ path: '/', name: 'home', component: HomeRoute }],
 });

@@ -14,7 +14,7 @@ import { retryRestrictionCheck } from '../eligibility/restrictions';
 import { openSettingsFromRestriction, restrictionRow, restrictionState } from '../eligibility/restrictionRow';
 import { byMarketplace, scDomain } from '../format/marketplaces';
 import { format, separate } from '../format/money';
-import { displayRank, getDept } from '../format/ranks';
+import { displayRank, getDept } from './ranks';
 import { attr } from '../lookup/attr';
 import { platform } from '../platform';
 import { dims, itemBrand, itemOffercount, itemPackageQuantity, itemSubRanks, itemWeight, type ItemResult } from './catalog';

@@ -13,7 +13,7 @@ import {
   keepaRange,
   type ChartPoint,
   type KeepaProduct,
-} from './keepa';
+} from './keepaSeries';
 
 export type KeepaRenderResult = 'noData' | 'noDataInRange' | undefined;
 

@@ -1,7 +1,7 @@
 // The marketplace fees of the item on show at the chosen sale price, and what the seller keeps: the
 // payout ("NP") and its parts as the fees dialog lists them.
 import { isApproved } from '../app/auth';
-import { errorMessage } from '../app/dialogs';
+import { errorMessage } from '../service/requestFailure';
 import { log, logError } from '../app/log';
 import { getProfile, peekProfile } from '../app/profile';
 import { seams } from '../app/seams';

@@ -2,7 +2,7 @@
 // graph, for accounts with the role "scout-sales"; and the order sync behind those figures, which a main
 // account may start by hand once a day.
 import { isApproved } from '../app/auth';
-import { errorMessage } from '../app/dialogs';
+import { errorMessage } from '../service/requestFailure';
 import { logError } from '../app/log';
 import { getProfile, peekProfile } from '../app/profile';
 import { get, peek, set } from '../app/session';

@@ -1,7 +1,7 @@
 // The seller's own stock of the item on show (units on hand, last purchase), and the meltable flag:
 // two small loads of the item screen, each asked once per item.
 import { isApproved } from '../app/auth';
-import { loadFailedMessage } from '../app/dialogs';
+import { loadFailedMessage } from '../service/requestFailure';
 import { logError } from '../app/log';
 import { get, peek, set } from '../app/session';
 import { formatDate } from '../format/date';

@@ -1,6 +1,6 @@
 import { getProfile } from '../app/profile';
 import { marketplaceOf, ownEntry } from '../format/marketplaces';
-import type { CatalogItem } from '../item/catalog';
+import type { CatalogItem } from '../item/records';
 
 /**
  * The `value` of the catalog item's attribute `name` in a marketplace (default: the profile's);

@@ -26,5 +26,6 @@ export const lookupConcern = defineConcern({
   // Price and cost given in the start address stay with the first item searched.
   itemReset: ({ keepPrice, keepCost }) => [...(keepPrice ? [] : ['useUrlPrice' as const]), ...(keepCost ? [] : ['useUrlCost' as const])],
   reportKeys: ['query', 'itemFound', 'searchStart', 'source', 'lookupSuppressed', 'suppressedStart', 'suppressedResults', 'suppressedTimedOut'],
+  seams: { search: async () => undefined, showItem: () => undefined },
   routes: [{ path: '/keyboard', name: 'keyboard', component: Keyboard }],
 });

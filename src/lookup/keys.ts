@@ -1,5 +1,5 @@
 // Session keys of the search pipeline and the keypad.
-import type { SearchOption, SuppressedProduct } from './search';
+import type { SearchOption, SuppressedProduct } from './records';
 
 declare module '../app/keys' {
   interface SessionKeys {

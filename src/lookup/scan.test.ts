@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient } from '../test/client';
-import { isPastePrevented, setPreventPaste } from '../app/paste';
+import { isPastePrevented, setPreventPaste } from './paste';
 import { peek } from '../app/session';
 import type { MemoryPlatform } from '../platform/memory';
 import { SCAN_OPTIONS, scan } from './scan';

@@ -1,6 +1,6 @@
 // The camera scanner: a code read is searched at once.
 import { logError } from '../app/log';
-import { setPreventPaste } from '../app/paste';
+import { setPreventPaste } from './paste';
 import { platform } from '../platform';
 import type { ScanOptions } from '../platform/scanner/types';
 import { search } from './search';

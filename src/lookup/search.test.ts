@@ -5,7 +5,7 @@ import { dialog } from '../app/dialogs';
 import { upsertProfile } from '../app/profile';
 import { fillSeams } from '../app/seams';
 import { peek, set } from '../app/session';
-import { displayRank } from '../format/ranks';
+import { displayRank } from '../item/ranks';
 import type { ItemResult } from '../item/catalog';
 import { createMemoryDevice } from '../platform/device/memory';
 import { login, maybeGetAccessToken } from '../service/login';

@@ -4,7 +4,8 @@
 // screen needs. Nothing here waits for those loads: each of them checks that its item is still the one
 // on show before it stores anything.
 import { isApproved } from '../app/auth';
-import { KIND_COLOURS, errorMessage, message } from '../app/dialogs';
+import { KIND_COLOURS, message } from '../app/dialogs';
+import { errorMessage } from '../service/requestFailure';
 import { resetItemKeys } from '../app/concernRegistry';
 import { logError } from '../app/log';
 import { peekProfile } from '../app/profile';
@@ -14,62 +15,17 @@ import { peek, set } from '../app/session';
 import { timing } from '../app/timing';
 import { mf } from '../app/texts';
 import { config } from '../config';
-import { displayRank } from '../format/ranks';
+import { displayRank } from '../item/ranks';
 import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
+import type { SearchAnswer, SearchOption, SearchOptions, SuppressedLookupAnswer, SuppressedOption, SuppressedProduct, ScVariationsAnswer } from './records';
 import { fudgeFbaColumn } from '../item/offers';
 import { platform } from '../platform';
 import { uuidV4 } from '../platform/uuid';
 import { ajax, getParams, isRequestFailure, server, type RequestParams } from '../service/request';
 import { insertHistory } from '../storage/history';
 
-/** A product found through Seller Central: its ASIN, and what the page showed with it. */
-export interface SuppressedProduct {
-  asin: string;
-  upc?: string;
-  title?: string;
-  image?: string;
-  /** Restriction words: the conditions (or "brand", "category", "asin") in which the seller may not list it. */
-  restricted?: string[];
-  /** Variation rows, when they were asked for. */
-  vars?: SuppressedProduct[];
-  rank?: string;
-  [attribute: string]: unknown;
-}
-
-/** A suppressed product offered in the list of results: it has no catalog record of its own. */
-export interface SuppressedOption extends SuppressedProduct {
-  item?: undefined;
-  suppressed: true;
-  /** Choosing it must first find the variation that carries the searched code. */
-  checkScVariations?: boolean;
-  scdata: SuppressedProduct[];
-}
-
-/** What `options` holds: catalog results, or suppressed products offered for choice. */
-export type SearchOption = ItemResult | SuppressedOption;
-
-/** (status, detail, older-layout flag); for "product" the detail is the list of products found. */
-export type SuppressedLookupAnswer = [status: string, detail?: unknown, oldUi?: boolean];
-/** (status, ASINs that carry the code, the variation rows read). */
-export type ScVariationsAnswer = [status: string, asins: string[], vars?: SuppressedProduct[]];
-
-export interface SearchAnswer {
-  items?: ItemResult[];
-  errors?: { code?: string; message?: string }[];
-}
-
-export interface SearchOptions {
-  /** Do not record this search in the scan history. */
-  noHistory?: boolean;
-  /** The code is a list of ASINs that a suppressed-listing lookup found. */
-  foundSuppressed?: boolean;
-  /** The code searched first, when `code` holds ASINs found from it. */
-  upc?: string;
-  /** Seller Central records to attach to every item found. */
-  scdata?: unknown[];
-  keepPrice?: boolean;
-  keepCost?: boolean;
-}
+// The records are named through this module too, where the search that makes them is.
+export type * from './records';
 
 export const UNKNOWN_ERROR_TEXT =
   'An unknown error occurred. Please <a class="report-problem-link" href="/report">Report a Problem</a> if it persists.';

@@ -2,11 +2,13 @@
 // from it and starts the account's follow-up loads. Also the Amazon access token the service's Amazon
 // calls need, and the Login with Amazon hand-back through the app's URL scheme.
 import { config } from '../config';
-import { dialog, dismiss, errorMessage, errorText, warningMessage } from '../app/dialogs';
+import { dialog, dismiss, warningMessage } from '../app/dialogs';
+import { errorMessage, errorText } from './requestFailure';
 import { log, logError } from '../app/log';
 import { navigate } from '../app/navigation';
 import { peekProfile, upsertProfile, type Profile } from '../app/profile';
-import { seams, type AccessTokenResult } from '../app/seams';
+import { seams } from '../app/seams';
+import type { AccessTokenResult } from './seams';
 import { peek, remove, set } from '../app/session';
 import { getAccount, syncInventory } from './calls';
 import { loginFormValues } from './loginForm';

@@ -9,7 +9,7 @@ import { resetNavigation } from '../app/navigation';
 import { resetHistoryStore } from '../storage/history';
 import { resetLoginCallbacks } from '../app/loginCallbacks';
 import { hideLoginForm } from '../service/loginForm';
-import { resetNotify } from '../app/notify';
+import { resetNotify } from '../service/notify';
 import { resetConnection } from '../app/connection';
 import { setPlatform, type Platform } from '../platform';
 import { createMemoryPlatform, type WithOverrides } from '../platform/memory';

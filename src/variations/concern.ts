@@ -11,6 +11,7 @@ export const variationsConcern = defineConcern({
     loadingVariations: false,
     loadingStocked: false,
   },
+  laterSeams: { countVariations: () => undefined, loadVariations: () => undefined },
   itemReset: ['loadingVariations', 'variationsError', 'variationsStocked', 'variationsTotal', 'retryVariations', 'variations'],
   reportKeys: ['loadingVariations', 'variationsError', 'variationsStocked', 'variationsTotal'],
 });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient } from '../test/client';
 import { createMemoryDevice } from '../platform/device/memory';
-import { fillSeams } from './seams';
+import { fillSeams } from '../app/seams';
 import { initPaste, onResume, pasteFromClipboard, setPreventPaste } from './paste';
-import { set } from './session';
+import { set } from '../app/session';
 import type { MemoryPlatform } from '../platform/memory';
 
 let searched: string[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogItem, ItemResult, ItemSalesRanks } from '../item/catalog';
+import type { CatalogItem, ItemResult, ItemSalesRanks } from './catalog';
 import { displayRank, getDept, itemRanks } from './ranks';
 
 const US = 'ATVPDKIKX0DER';

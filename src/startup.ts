@@ -1,20 +1,20 @@
 // Start-up: the start-up keys, the stored profile, then 1000 ms later either the restored sign-in or a
 // new one; the notification poll every 15 minutes; and the platform's events.
-import { platform } from '../platform';
-import { syncInventory } from '../service/calls';
-import { openStorage } from '../storage/open';
-import { handleBackButton } from './backButton';
-import { watchConnection } from './connection';
-import { handleKeyPress } from './keyBuffer';
-import { logError } from './log';
-import { runLoginCallbacks } from './loginCallbacks';
-import { initPaste, onResume } from './paste';
-import { loadProfile, peekProfile } from './profile';
-import { seams } from './seams';
-import { setStartupValues } from './concernRegistry';
-import { set } from './session';
+import { platform } from './platform';
+import { syncInventory } from './service/calls';
+import { openStorage } from './storage/open';
+import { handleBackButton } from './app/backButton';
+import { watchConnection } from './app/connection';
+import { handleKeyPress } from './app/keyBuffer';
+import { logError } from './app/log';
+import { runLoginCallbacks } from './app/loginCallbacks';
+import { initPaste, onResume } from './lookup/paste';
+import { loadProfile, peekProfile } from './app/profile';
+import { seams } from './app/seams';
+import { setStartupValues } from './app/concernRegistry';
+import { set } from './app/session';
 
-export { START_TEXT } from './concern';
+export { START_TEXT } from './app/concern';
 export const SIGN_IN_DELAY_MS = 1000;
 export const NOTIFY_EVERY_MS = 900000;
 

@@ -3,16 +3,16 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Camera, ChevronLeft, Grid2x2, Search } from 'lucide-preact';
-import { scan } from '../lookup/scan';
-import { search } from '../lookup/search';
-import { logError } from './log';
-import { navigate } from './navigation';
-import { getProfile } from './profile';
+import { scan } from './scan';
+import { search } from './search';
+import { logError } from '../app/log';
+import { navigate } from '../app/navigation';
+import { getProfile } from '../app/profile';
 import { Results } from './results';
-import { sanitize } from './sanitize';
-import { seams } from './seams';
-import { get, peek, set } from './session';
-import { mf } from './texts';
+import { sanitize } from '../app/sanitize';
+import { seams } from '../app/seams';
+import { get, peek, set } from '../app/session';
+import { mf } from '../app/texts';
 import './home.css';
 
 const SCAN_DEBOUNCE_MS = 3000;

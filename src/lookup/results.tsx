@@ -2,7 +2,7 @@
 // entries are catalog results, or products found among the seller's suppressed listings, which carry
 // only what Seller Central showed: image, ASIN, title and the restriction words.
 import { TriangleAlert } from 'lucide-preact';
-import { displayRank, getDept } from '../format/ranks';
+import { displayRank, getDept } from '../item/ranks';
 import { scaleimg } from '../format/images';
 import { separate } from '../format/money';
 import { itemBrand, itemImage, itemOffercount, itemPackageQuantity, itemTitle, type ItemResult } from '../item/catalog';
@@ -11,11 +11,11 @@ import {
   parentChildTitlesDifferWarningMessage,
   showParentChildTitlesDifferWarningIcon,
 } from '../item/parent';
-import { attr } from '../lookup/attr';
-import { isCatalogResult, optionAsin, selectOption, type SearchOption, type SuppressedOption } from '../lookup/search';
-import { getProfile, type Profile } from './profile';
-import { get } from './session';
-import { mf } from './texts';
+import { attr } from './attr';
+import { isCatalogResult, optionAsin, selectOption, type SearchOption, type SuppressedOption } from './search';
+import { getProfile, type Profile } from '../app/profile';
+import { get } from '../app/session';
+import { mf } from '../app/texts';
 
 const IMAGE_SIZE = 'SL300_SS300';
 

@@ -1,8 +1,9 @@
 // The notification poll: new alerts and notifications in one dialog, and the time of the last order sync.
-import { getNotification } from '../service/calls';
-import { ajax } from '../service/request';
-import { alertMessage, errorMessage } from './dialogs';
-import { set } from './session';
+import { getNotification, postNotificationsRead } from './calls';
+import { ajax, send } from './request';
+import { errorMessage } from './requestFailure';
+import { alertMessage } from '../app/dialogs';
+import { set } from '../app/session';
 
 interface NotificationEntry {
   id?: string | number;
@@ -65,7 +66,9 @@ export async function notify(): Promise<void> {
       set('syncingOrders', false);
     }
   }
-  if (text) await alertMessage(text, [...shownIds]);
+  // Every id shown so far goes back as read, as the service expects.
+  const readIds = [...shownIds];
+  if (text) await alertMessage(text, () => send(postNotificationsRead(readIds)));
 }
 
 export function resetNotify(): void {

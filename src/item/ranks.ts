@@ -1,9 +1,9 @@
 // Sales rank and department of a search result. Variation children often carry no rank of their own,
 // so the parent's ranks come first.
 
-import { nonEmptyText as text, type ItemResult, type ItemSalesRanks } from '../item/catalog';
+import { nonEmptyText as text, type ItemResult, type ItemSalesRanks } from './catalog';
 import { attr } from '../lookup/attr';
-import { byMarketplace } from './marketplaces';
+import { byMarketplace } from '../format/marketplaces';
 
 function nonEmpty<T>(list: T[] | null | undefined): list is T[] {
   return Array.isArray(list) && list.length > 0;

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshClient, startTestEmulator } from '../test/client';
-import type { Emulator } from '../../emulator/index';
-import { dialog, dismiss } from './dialogs';
-import { notify, resetNotify } from './notify';
-import { upsertProfile } from './profile';
-import { fillSeams } from './seams';
-import { peek } from './session';
+import { freshClient, startTestEmulator } from './test/client';
+import type { Emulator } from '../emulator/index';
+import { dialog, dismiss } from './app/dialogs';
+import { notify, resetNotify } from './service/notify';
+import { upsertProfile } from './app/profile';
+import { fillSeams } from './app/seams';
+import { peek } from './app/session';
 import { applyStartUrl, restoreOrSignIn, setStartupKeys, START_TEXT } from './startup';
-import { addLoginCallback } from './loginCallbacks';
+import { addLoginCallback } from './app/loginCallbacks';
 
 let emu: Emulator;
 const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' };

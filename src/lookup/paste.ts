@@ -1,11 +1,11 @@
 // Returning to the foreground pastes a valid code from the clipboard into a search.
-import { isValid } from '../lookup/barcode';
+import { isValid } from './barcode';
 import { platform } from '../platform';
 import { majorVersion } from '../platform/device/osVersion';
 import type { ClipboardFailure } from '../platform/clipboard/types';
-import { log, logError } from './log';
-import { seams } from './seams';
-import { peek } from './session';
+import { log, logError } from '../app/log';
+import { seams } from '../app/seams';
+import { peek } from '../app/session';
 
 const MAX_READS = 5;
 const RETRY_MS = 100;

@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshClient } from '../test/client';
 import type { ItemResult } from '../item/catalog';
-import type { SuppressedOption } from '../lookup/search';
+import type { SuppressedOption } from './search';
 import type { MemoryPlatform } from '../platform/memory';
-import { dialog } from './dialogs';
+import { dialog } from '../app/dialogs';
 import { Home } from './home';
-import { currentPath } from './navigation';
-import { upsertProfile } from './profile';
-import { fillSeams } from './seams';
-import { peek, set } from './session';
+import { currentPath } from '../app/navigation';
+import { upsertProfile } from '../app/profile';
+import { fillSeams } from '../app/seams';
+import { peek, set } from '../app/session';
 
 const US = 'ATVPDKIKX0DER';
 let platform: MemoryPlatform;

@@ -1,0 +1,133 @@
+// Keepa's series and the chart points made of them over the profile's day range, and the graph area the
+// chart draws in. Kept apart from the loading flow so that the chart module, loaded on demand, needs
+// only this.
+import { getProfile } from '../app/profile';
+
+/** Keepa counts whole minutes from 2011-01-01 00:00 UTC, which is this many minutes after 1970. */
+const KEEPA_EPOCH_MINUTES = 21564000;
+const MINUTE_MS = 60000;
+export const DAY_MS = 86400000;
+
+/** The day ranges the panel offers; 90 is the profile's default. */
+export const KEEPA_RANGES = [30, 90, 180, 365] as const;
+const DEFAULT_RANGE = 90;
+
+/** Flat pairs: Keepa time, then value; times ascending. A value of -1 means no data from that time on. */
+export type KeepaSeries = number[];
+
+/** One product of Keepa's answer, as far as the client reads it. */
+export interface KeepaProduct {
+  asin?: string;
+  /** Series by Keepa's numbering: 0 Amazon, 1 new, 2 used, 3 sales rank, 4 list price; any may be absent. */
+  csv?: (KeepaSeries | null)[];
+  monthlySold?: number;
+  /** ASINs of the item's variations that are in stock. */
+  variations?: string[];
+  reviewCount?: number;
+  images?: string[];
+  color?: string;
+  size?: string;
+}
+
+/** A time (ms since 1970) and a value, or no value (a gap). In the form the chart takes without parsing. */
+export interface ChartPoint {
+  x: number;
+  y: number | null;
+}
+
+export function keepaTimeToUnix(keepaMinutes: number): number {
+  return MINUTE_MS * (keepaMinutes + KEEPA_EPOCH_MINUTES);
+}
+
+/** Not rounded: the start of a range lies between Keepa minutes. */
+export function unixToKeepaTime(ms: number): number {
+  return ms / MINUTE_MS - KEEPA_EPOCH_MINUTES;
+}
+
+/** The profile's day range as a number (subscribing the running screen); the default when unreadable. */
+export function keepaRange(): number {
+  const days = Number(getProfile().keepaDateRange);
+  return Number.isFinite(days) && days > 0 ? days : DEFAULT_RANGE;
+}
+
+export function getGraphUnits(): 'day' | 'week' | 'month' {
+  const days = keepaRange();
+  if (days === 30) return 'day';
+  if (days === 90 || days === 180) return 'week';
+  return 'month';
+}
+
+/**
+ * The points of one series over the last `days` days: each value holds until the next pair, -1 starts a
+ * gap, the range start carries the value in force then, and a value still in force runs on to now.
+ */
+export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
+  const points: ChartPoint[] = [];
+  if (!Array.isArray(series)) return points;
+  const startMs = now - Number(days) * DAY_MS;
+  const start = unixToKeepaTime(startMs);
+  let previous: number | null = null;
+  let lastBefore: number | null = null;
+  let inside = false;
+  for (let i = 0; i + 1 < series.length; i += 2) {
+    const time = series[i];
+    const value = series[i + 1];
+    const held = value === -1 ? null : value;
+    if (time >= start) {
+      if (!inside) {
+        inside = true;
+        // The range starts with the value in force then: that of the last pair before it.
+        if (i > 0) points.push({ x: startMs, y: lastBefore });
+      }
+      const ms = keepaTimeToUnix(time);
+      if (held === null) {
+        points.push({ x: ms, y: previous }, { x: ms + 1, y: null });
+      } else {
+        points.push({ x: ms, y: held });
+      }
+    } else {
+      lastBefore = held;
+    }
+    previous = held;
+  }
+  if (!points.length && lastBefore !== null && lastBefore !== 0) points.push({ x: startMs, y: lastBefore });
+  if (points.length) {
+    const last = points[points.length - 1];
+    if (last.y !== null) points.push({ x: now, y: last.y });
+  }
+  return points;
+}
+
+/** Mean of the values weighted by how long each held; gaps and zeros weigh nothing. None without weight. */
+export function calcWeightedMean(points: readonly ChartPoint[]): number | undefined {
+  let sum = 0;
+  let weight = 0;
+  for (let i = 0; i + 1 < points.length; i++) {
+    const value = points[i].y;
+    if (value !== null && value !== 0) {
+      const span = points[i + 1].x - points[i].x;
+      sum += value * span;
+      weight += span;
+    }
+  }
+  return weight ? sum / weight : undefined;
+}
+
+// --- The graph area: what the item screen shows at its bottom. The panel hands in its element; the
+// chart module fills it. Loading that module (and Chart.js behind it) waits until a chart is wanted.
+
+let graphArea: HTMLElement | null = null;
+
+/** The item screen's graph area registers its element here when it appears. */
+export function registerGraphArea(element: HTMLElement): void {
+  graphArea = element;
+}
+
+/** ...and unregisters it when it goes; a newer area that appeared meanwhile stays. */
+export function unregisterGraphArea(element: HTMLElement): void {
+  if (graphArea === element) graphArea = null;
+}
+
+export function graphAreaElement(): HTMLElement | null {
+  return graphArea;
+}

@@ -1,0 +1,52 @@
+// The records of a search: what Seller Central found, the options offered, the answers of the lookups.
+// A leaf module (it imports only other records), so other concerns can name them without the search.
+import type { ItemResult } from '../item/records';
+
+/** A product found through Seller Central: its ASIN, and what the page showed with it. */
+export interface SuppressedProduct {
+  asin: string;
+  upc?: string;
+  title?: string;
+  image?: string;
+  /** Restriction words: the conditions (or "brand", "category", "asin") in which the seller may not list it. */
+  restricted?: string[];
+  /** Variation rows, when they were asked for. */
+  vars?: SuppressedProduct[];
+  rank?: string;
+  [attribute: string]: unknown;
+}
+
+/** A suppressed product offered in the list of results: it has no catalog record of its own. */
+export interface SuppressedOption extends SuppressedProduct {
+  item?: undefined;
+  suppressed: true;
+  /** Choosing it must first find the variation that carries the searched code. */
+  checkScVariations?: boolean;
+  scdata: SuppressedProduct[];
+}
+
+/** What `options` holds: catalog results, or suppressed products offered for choice. */
+export type SearchOption = ItemResult | SuppressedOption;
+
+/** (status, detail, older-layout flag); for "product" the detail is the list of products found. */
+export type SuppressedLookupAnswer = [status: string, detail?: unknown, oldUi?: boolean];
+/** (status, ASINs that carry the code, the variation rows read). */
+export type ScVariationsAnswer = [status: string, asins: string[], vars?: SuppressedProduct[]];
+
+export interface SearchAnswer {
+  items?: ItemResult[];
+  errors?: { code?: string; message?: string }[];
+}
+
+export interface SearchOptions {
+  /** Do not record this search in the scan history. */
+  noHistory?: boolean;
+  /** The code is a list of ASINs that a suppressed-listing lookup found. */
+  foundSuppressed?: boolean;
+  /** The code searched first, when `code` holds ASINs found from it. */
+  upc?: string;
+  /** Seller Central records to attach to every item found. */
+  scdata?: unknown[];
+  keepPrice?: boolean;
+  keepCost?: boolean;
+}

@@ -1,0 +1,29 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { builtSeams, laterSeams } from './app/concernRegistry';
+import { logEntries } from './app/log';
+import { filledSeams, seams } from './app/seams';
+import { freshClient } from './test/client';
+import { wire } from './wiring';
+
+beforeEach(() => {
+  freshClient();
+});
+
+describe('the production wiring', () => {
+  it('fills every seam of the parts this version has, and none of those still to come', () => {
+    wire();
+    const filled = new Set(filledSeams());
+    expect(builtSeams().filter((name) => !filled.has(name))).toEqual([]);
+    expect(laterSeams().filter((name) => filled.has(name))).toEqual([]);
+  });
+
+  it('leaves an unfilled seam saying which one it is when called, with its answer for a missing part', async () => {
+    expect(await seams.maybeGetAccessToken()).toEqual({ accessToken: null });
+    expect(await seams.checkScVariations('012345678905', 'B000000001')).toEqual(['no-browser', [], []]);
+    const texts = logEntries().map((entry) => `${entry.level}: ${entry.text}`);
+    expect(texts).toEqual([
+      expect.stringMatching(/^error: seam .*"maybeGetAccessToken" was called, but nothing fills it/),
+      'info: seam "checkScVariations" is not in this version of the client',
+    ]);
+  });
+});
