@@ -2,7 +2,8 @@
 // confirmation dialog's requests, saving and leaving. The screen (arProfile.tsx) only shows the session
 // keys written here and calls these functions.
 import { isApproved } from '../app/auth';
-import { errorMessage, KIND_COLOURS, message } from '../app/dialogs';
+import { KIND_COLOURS, message } from '../app/dialogs';
+import { errorMessage } from '../service/requestFailure';
 import { logError, registerSecret } from '../app/log';
 import { navigate } from '../app/navigation';
 import { peekProfile, upsertProfile } from '../app/profile';
