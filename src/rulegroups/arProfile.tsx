@@ -243,7 +243,8 @@ export function ARProfile() {
         {loading && <span class="spinner small" role="status" aria-label="Loading rule groups" />}
       </header>
       <div class="ar-body">
-        {!loading && groups.length > 0 && (
+        {/* Without a load, the groups' rules are unknown: choosing one and saving would wipe them. */}
+        {!loading && shown !== null && groups.length > 0 && (
           <label class="ar-field ar-groups">
             <span>Rule Groups</span>
             <select value={shown?.id === undefined || shown.id === '' ? '' : String(shown.id)} onChange={(event) => chooseRulegroup(valueOf(event))}>

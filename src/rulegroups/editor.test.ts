@@ -164,10 +164,12 @@ describe('choosing and saving', () => {
   it('sends the master list to the three regional servers with the administration token', async () => {
     await loadRulegroups();
     chooseRulegroup(ipClaimRulegroupId);
+    // Its name is fixed: an empty name field asks nothing.
+    setName('');
     typeNewNote('reject', 'brand', 'Halcyon Press', 'Claimed by its publisher');
     emu().clearRequests();
     await save();
-    expect(currentPath.value).toBe('/settings');
+    expect([currentPath.value, peek('ARConfirm')]).toEqual(['/settings', null]);
     await settle();
     const patches = emu().requests().filter((r) => r.method === 'PATCH');
     expect(patches.map((r) => r.region)).toEqual(['us-east', 'us-west', 'eu']);
