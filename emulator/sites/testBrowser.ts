@@ -19,6 +19,31 @@ export function parse(text: string): Document {
   return new window.DOMParser().parseFromString(text, 'text/html') as unknown as Document;
 }
 
+const liveWindows: Window[] = [];
+
+/** A loaded page with its own scripts running (no files fetched), as a browser window would have it. */
+export function livePage(page: Loaded): Document {
+  const live = new Window({
+    url: page.url.href,
+    settings: {
+      enableJavaScriptEvaluation: true,
+      suppressInsecureJavaScriptEnvironmentWarning: true,
+      disableJavaScriptFileLoading: true,
+      disableCSSFileLoading: true,
+      disableIframePageLoading: true,
+      handleDisabledFileLoadingAsSuccess: true,
+    },
+  });
+  liveWindows.push(live);
+  live.document.write(page.text);
+  return live.document as unknown as Document;
+}
+
+/** Ends the timers of every live page. */
+export async function closeLivePages(): Promise<void> {
+  await Promise.all(liveWindows.splice(0).map((w) => w.happyDOM.close()));
+}
+
 interface RawAnswer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
