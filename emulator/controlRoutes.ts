@@ -7,7 +7,7 @@ import { parseFault } from './control';
 import { badRequest, jsonBody } from './http';
 import { isRegion, regions, type Emulator, type NotificationInput } from './types';
 
-export type Controls = Omit<Emulator, 'hosts' | 'urls' | 'close' | 'sellerCentral'>;
+export type Controls = Omit<Emulator, 'hosts' | 'urls' | 'close' | 'sellerCentral' | 'retail'>;
 
 const help = {
   'GET /__emulator': 'this list',

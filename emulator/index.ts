@@ -10,6 +10,7 @@ import type { ServerContext } from './context';
 import { createControl, setFault } from './control';
 import type { Controls } from './controlRoutes';
 import { seedPasswordOverrides } from './fixtures/accounts';
+import { startRetail } from './reviews/index';
 import { startSellerCentral } from './sellerCentral/index';
 import { badRequest } from './http';
 import { closeLive, createLive, dropSockets, publishRecord } from './live/live';
@@ -18,6 +19,7 @@ import { buildServer, type Hangs } from './server';
 import { createStore, openDatabase } from './store';
 import { regions, type Emulator, type EmulatorOptions, type NotificationInput, type Region } from './types';
 
+export type { RetailSite, ReviewSettings } from './reviews/api';
 export type { SellerCentralSandbox, Scenario, Stage } from './sellerCentral/api';
 export type { PageFault } from './sites/faults';
 export type {
@@ -144,11 +146,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     }
     const sellerCentral = await startSellerCentral(options.sellerCentralPort, hangs);
     sites.push(sellerCentral);
+    const retail = await startRetail(options.retailPort, hangs);
+    sites.push(retail);
     const reset = () => {
       controls.reset();
       sellerCentral.api.reset();
+      retail.api.reset();
     };
-    return { hosts, urls, ...controls, reset, sellerCentral: sellerCentral.api, close };
+    return { hosts, urls, ...controls, reset, sellerCentral: sellerCentral.api, retail: retail.api, close };
   } catch (error) {
     await close();
     throw error;

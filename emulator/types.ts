@@ -1,5 +1,6 @@
 // Types shared by the emulator's modules and its public entry point (index.ts re-exports them).
 
+import type { RetailSite } from './reviews/api';
 import type { SellerCentralSandbox } from './sellerCentral/api';
 
 export type Region = 'us-east' | 'us-west' | 'eu';
@@ -30,6 +31,8 @@ export interface EmulatorOptions {
   seedPasswords?: Record<string, string>;
   /** Port of the Seller Central sandbox; 0 or absent = ephemeral. */
   sellerCentralPort?: number;
+  /** Port of the retail site with the review pages; 0 or absent = ephemeral. */
+  retailPort?: number;
 }
 
 export type Fault =
@@ -133,5 +136,7 @@ export interface Emulator {
   reset(): void;
   /** The Seller Central sandbox (its own origin) and its controls. */
   sellerCentral: SellerCentralSandbox;
+  /** The marketplaces' retail site with the review pages (its own origin) and its controls. */
+  retail: RetailSite;
   close(): Promise<void>;
 }

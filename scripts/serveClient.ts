@@ -72,10 +72,16 @@ export async function serveClient(options: { dir: string; port?: number; config:
   };
 }
 
-/** The client configuration for an emulator's three servers, and for its Seller Central sandbox when given. */
+/** The marketplaces whose retail domain the client's configuration names. */
+const retailMarketplaces = ['AU', 'BR', 'CA', 'CN', 'DE', 'ES', 'FR', 'IN', 'IT', 'JP', 'MX', 'RU', 'UK', 'US'];
+
+/**
+ * The client configuration for an emulator's three servers and, when given, for its Seller Central
+ * sandbox and its retail site (each marketplace under its own host name on the site's port).
+ */
 export function emulatorConfig(
   hosts: Record<'us-east' | 'us-west' | 'eu', string>,
-  sites?: Pick<Emulator, 'sellerCentral'>,
+  sites?: Pick<Emulator, 'sellerCentral' | 'retail'>,
 ): Record<string, unknown> {
   const service = { scheme: 'http', hosts: { usEast: hosts['us-east'], usWest: hosts['us-west'], eu: hosts.eu } };
   if (!sites) return service;
@@ -83,5 +89,8 @@ export function emulatorConfig(
     ...service,
     sellerCentralOrigin: sites.sellerCentral.origin,
     selfPublishingHost: sites.sellerCentral.selfPublishingHost,
+    retailScheme: 'http',
+    retailHostPrefix: '',
+    retailDomains: Object.fromEntries(retailMarketplaces.map((code) => [code, sites.retail.hostOf(code)])),
   };
 }

@@ -18,6 +18,8 @@ export interface ClientConfig {
   retailDomains: Record<string, string>;
   /** Host prefix the retail web sites use in front of their domain. */
   retailHostPrefix: string;
+  /** Scheme of the retail pages read over HTTPS (review pages); the emulator's are plain HTTP. */
+  retailScheme: 'https' | 'http';
   /** Seller Central domain per marketplace code; codes outside the table use `US`. */
   sellerCentralDomains: Record<string, string>;
   supportEmail: string;
@@ -57,6 +59,7 @@ const defaults: ClientConfig = {
     US: 'amazon.com',
   },
   retailHostPrefix: 'www.',
+  retailScheme: 'https',
   sellerCentralDomains: {
     AU: 'sellercentral.amazon.com.au',
     BR: 'sellercentral.amazon.com.br',

@@ -5,7 +5,7 @@
 import type { Hangs } from '../server';
 import { placeholderImage } from '../routes/pages';
 import { html, page } from '../sites/html';
-import { buildSite, listen, sandboxPrefix } from '../sites/site';
+import { buildSite, listen, sandboxPrefix, type StartedSite } from '../sites/site';
 import { parseScenario } from './accounts';
 import type { SellerCentralSandbox } from './api';
 import { registerSearch } from './search';
@@ -13,11 +13,6 @@ import { registerSignIn, type ScContext } from './signIn';
 import { selfPublishingPage } from './signInPages';
 import { createSandboxState, expireSessions, resetSandboxState, setScenario } from './state';
 
-
-export interface StartedSite<T> {
-  api: T;
-  close(): Promise<void>;
-}
 
 export async function startSellerCentral(port: number | undefined, hangs: Hangs): Promise<StartedSite<SellerCentralSandbox>> {
   const state = createSandboxState();

@@ -18,6 +18,12 @@ export function faultOf(req: FastifyRequest): PageFault | undefined {
   return faultsOfRequest.get(req);
 }
 
+/** A started site: what tests hold of it, and how to stop it. */
+export interface StartedSite<T> {
+  api: T;
+  close(): Promise<void>;
+}
+
 export interface Site {
   app: FastifyInstance;
   faults: PageFaults;
