@@ -28,6 +28,18 @@ export function spApiErrors(code: string, message: string, details = ''): JsonOb
   return { errors: [{ code, message, details }] };
 }
 
+const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** Origins on this machine, whatever the scheme and port (dev server, preview, the phone shell's localhost). */
+export function localOrigin(origin: string | undefined): boolean {
+  if (!origin) return true;
+  try {
+    return localHosts.has(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
 export type Query = Record<string, string | string[] | undefined>;
 
 export function queryOf(req: FastifyRequest): Query {

@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServerContext } from './context';
 import { takeFault } from './control';
 import { registerControlRoutes, type Controls } from './controlRoutes';
-import { isHttpFailure, spApiErrors } from './http';
+import { isHttpFailure, localOrigin, spApiErrors } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerAmazonRoutes } from './routes/amazon';
 import { registerBuylistRoutes } from './routes/buylist';
@@ -23,18 +23,6 @@ import type { Fault } from './types';
 
 export const controlPrefix = '/__emulator';
 const imagePrefix = '/images/';
-
-const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-/** Origins on this machine, whatever the scheme and port (dev server, preview, the phone shell's localhost). */
-function localOrigin(origin: string | undefined): boolean {
-  if (!origin) return true;
-  try {
-    return localHosts.has(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -12,6 +12,7 @@ import { checkEligibility, checkRestricted } from './eligibility/restrictions';
 import { lookupSuppressed } from './eligibility/suppressed';
 import { setScError } from './eligibility/scError';
 import { refreshRulegroups } from './rulegroups/rulegroups';
+import { liveSeams } from './service/liveSeams';
 
 export function wire(): void {
   fillSeams({
@@ -30,5 +31,6 @@ export function wire(): void {
     lookupSuppressed,
     setScError,
     loadRulegroups: () => void refreshRulegroups(),
+    ...liveSeams,
   });
 }

@@ -11,6 +11,7 @@ import { useServer } from 'graphql-ws/use/ws';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { callerOfToken, type Caller } from '../auth';
 import type { ServerContext } from '../context';
+import { localOrigin } from '../http';
 import { isObject } from '../json';
 import { addRoute, type RouteHandler } from '../routes/route';
 import { liveRole } from './live';
@@ -53,15 +54,6 @@ function readRequest(body: unknown): GraphqlRequest | string {
     variables: isObject(variables) ? variables : undefined,
     operationName: typeof operationName === 'string' ? operationName : undefined,
   };
-}
-
-function localOrigin(origin: string | undefined): boolean {
-  if (!origin) return true;
-  try {
-    return ['127.0.0.1', 'localhost', '[::1]', '::1'].includes(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {

@@ -1,10 +1,11 @@
 import { defineConcern } from '../app/concernRegistry';
 import { Home } from '../lookup/home';
 import { peekProfile } from '../app/profile';
+import { LiveIndicator } from '../service/liveIndicator';
 import { ItemScreen } from './item';
 
 function HomeRoute() {
-  return <Home itemScreen={ItemScreen} />;
+  return <Home itemScreen={ItemScreen} status={LiveIndicator} />;
 }
 
 const EACH_ITEM = [

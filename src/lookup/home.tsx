@@ -116,7 +116,8 @@ function MoreRow({ lefthand }: { lefthand: boolean }) {
   );
 }
 
-export function Home({ itemScreen }: { itemScreen: ComponentType }) {
+/** `status`: a line under the search bar for a concern's state that the seller must notice (the live link). */
+export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType; status?: ComponentType }) {
   const profile = getProfile();
   const field = useRef<HTMLInputElement>(null);
   const lastScanTap = useRef<number | null>(null);
@@ -201,6 +202,7 @@ export function Home({ itemScreen }: { itemScreen: ComponentType }) {
             enterKeyHint="search"
           />
         </form>
+        {Status && <Status />}
       </header>
       <ResultArea itemScreen={itemScreen} />
       <MoreRow lefthand={lefthand} />

@@ -4,14 +4,12 @@ import { Lwa } from './lwa';
 
 export const serviceConcern = defineConcern({
   name: 'service',
-  keys: { loggingIn: false, accessToken: null, accessTokenExpires: 0, searchHistory: null },
+  keys: { loggingIn: false, accessToken: null, accessTokenExpires: 0, searchHistory: null, ws: null },
   seams: {
     login: async () => undefined,
     maybeGetAccessToken: async () => ({ accessToken: null }),
     handleOpenURL: () => undefined,
     notify: async () => undefined,
-  },
-  laterSeams: {
     checkUpdateSearchHistory: () => undefined,
     insertSearchHistory: () => undefined,
     initLiveClient: () => undefined,

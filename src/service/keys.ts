@@ -7,8 +7,12 @@ declare module '../app/keys' {
     /** When the access token lapses (ms since 1970); absent when the service gave no usable expiry. */
     accessTokenExpires: number;
     searchHistory: SearchHistoryRecord | null;
+    /** The live search history's WebSocket channel; null while there is no live client. */
+    ws: LiveChannelState | null;
   }
 }
+
+export type LiveChannelState = 'connecting' | 'connected' | 'disconnected' | 'error';
 
 /** A record of the scan in progress for the live search history. */
 export interface SearchHistoryRecord {

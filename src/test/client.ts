@@ -9,6 +9,7 @@ import { resetNavigation } from '../app/navigation';
 import { resetHistoryStore } from '../storage/history';
 import { resetLoginCallbacks } from '../app/loginCallbacks';
 import { hideLoginForm } from '../service/loginForm';
+import { resetLiveClient } from '../service/liveClient';
 import { resetNotify } from '../service/notify';
 import { resetConnection } from '../app/connection';
 import { setPlatform, type Platform } from '../platform';
@@ -18,6 +19,7 @@ import { assembleConcerns } from '../concerns';
 import type { Emulator, EmulatorOptions } from '../../emulator/index';
 
 export function freshClient<Overrides extends Partial<Platform> = {}>(overrides?: Overrides): WithOverrides<Overrides> {
+  resetLiveClient();
   resetSession();
   assembleConcerns();
   resetProfile();

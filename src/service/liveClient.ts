@@ -1,0 +1,181 @@
+// The live search-history link of accounts with the "live-arbitrage" role: a WebSocket subscription to
+// the records the service pushes (graphql-ws, reconnecting by itself) and the two mutations over plain
+// POSTs. Host, API token and e-mail are read at each connection and each request, so a sign-in that
+// changes them is followed without a new client; a new sign-in still makes a new client (and session id).
+import { createClient, type Client } from 'graphql-ws';
+import { isApproved } from '../app/auth';
+import { log, logError } from '../app/log';
+import { peekProfile } from '../app/profile';
+import { set } from '../app/session';
+import { config } from '../config';
+import { uuidV4 } from '../platform/uuid';
+import type { LiveChannelState } from './keys';
+import {
+  INSERT_SEARCH_HISTORY,
+  SEARCH_HISTORY_UPDATED,
+  UPDATE_SEARCH_HISTORY,
+  type InsertSearchHistoryVariables,
+  type UpdateSearchHistoryVariables,
+} from './liveDocuments';
+import { onSearchHistoryUpdated, type LiveRecord } from './liveMerge';
+import { ajax, getParams, server } from './request';
+
+export const LIVE_ROLE = 'live-arbitrage';
+export const NOT_INITIALISED = 'The GraphQL client is not initialised';
+
+/** Pauses between attempts to reconnect: doubling from one second, never more than this. */
+const MAX_RETRY_WAIT_MS = 15_000;
+/** A ping that no pong answers within this long means a dead link (a phone that changed networks). */
+const KEEP_ALIVE_MS = 12_000;
+const PONG_WAIT_MS = 6_000;
+
+export interface LiveClient {
+  sessionId: string;
+  socket: Client;
+  unsubscribe: () => void;
+}
+
+let current: LiveClient | null = null;
+
+function retryWait(retries: number): Promise<void> {
+  const ms = Math.min(1000 * 2 ** retries, MAX_RETRY_WAIT_MS) + Math.floor(Math.random() * 500);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function socketUrl(): string {
+  return `${config.scheme === 'https' ? 'wss' : 'ws'}://${server(peekProfile())}/graphql`;
+}
+
+/** The client's channel state, kept only while the client is the current one. */
+function channel(client: () => LiveClient | null, state: LiveChannelState): void {
+  if (client() && client() === current) set('ws', state);
+}
+
+/**
+ * Creates the client for accounts with the "live-arbitrage" role and subscribes to the pushed records;
+ * creates nothing for other accounts. A client still running is stopped first, so that one socket at most
+ * is open.
+ */
+export function initLiveClient(): LiveClient | undefined {
+  stopLiveClient();
+  if (!isApproved(LIVE_ROLE)) return undefined;
+  const sessionId = uuidV4();
+  let self: LiveClient | null = null;
+  const me = () => self;
+  let pongTimer: ReturnType<typeof setTimeout> | undefined;
+  const socket = createClient({
+    url: socketUrl,
+    connectionParams: () => ({ authToken: peekProfile().apiToken ?? '', sessionId }),
+    lazy: false,
+    keepAlive: KEEP_ALIVE_MS,
+    retryAttempts: Infinity,
+    // Every loss is worth another try: a refused connection or a forbidden token may pass later.
+    shouldRetry: () => true,
+    retryWait,
+    onNonLazyError: (error) => logError('live search history: the channel gave up', error),
+    on: {
+      connecting: () => channel(me, 'connecting'),
+      connected: () => channel(me, 'connected'),
+      closed: () => {
+        clearTimeout(pongTimer);
+        channel(me, 'disconnected');
+      },
+      error: () => channel(me, 'error'),
+      ping: (received) => {
+        if (received) return;
+        pongTimer = setTimeout(() => socket.terminate(), PONG_WAIT_MS);
+      },
+      pong: (received) => {
+        if (received) clearTimeout(pongTimer);
+      },
+    },
+  });
+  const unsubscribe = socket.subscribe<{ searchHistoryUpdated?: { op?: string; searchHistory?: LiveRecord } }>(
+    { query: SEARCH_HISTORY_UPDATED },
+    {
+      next: ({ data, errors }) => {
+        if (errors?.length) log('searchHistoryUpdated', errors);
+        const event = data?.searchHistoryUpdated;
+        if (!event) return;
+        onSearchHistoryUpdated(event.searchHistory, String(event.op ?? '')).catch((error: unknown) =>
+          logError('onSearchHistoryUpdated', error),
+        );
+      },
+      error: (error) => logError('searchHistoryUpdated', error),
+      complete: () => log('searchHistoryUpdated: the subscription ended'),
+    },
+  );
+  self = { sessionId, socket, unsubscribe };
+  current = self;
+  set('ws', 'connecting');
+  return self;
+}
+
+/** Ends the subscription and closes the socket of the current client, if there is one. */
+export function stopLiveClient(): void {
+  const client = current;
+  if (!client) return;
+  current = null;
+  set('ws', null);
+  try {
+    client.unsubscribe();
+  } catch (error) {
+    logError('stopLiveClient', error);
+  }
+  Promise.resolve(client.socket.dispose()).catch((error: unknown) => logError('stopLiveClient', error));
+}
+
+export function liveClient(): LiveClient | null {
+  return current;
+}
+
+/** Test helper: no client, nothing open. */
+export function resetLiveClient(): void {
+  stopLiveClient();
+}
+
+interface GraphqlAnswer<T> {
+  data?: T | null;
+  errors?: Array<{ message?: string }>;
+}
+
+/**
+ * One operation over the HTTP channel. Without the role nothing is sent and nothing comes back; without
+ * a client it fails. A failure of the operation itself (the request, or errors in the answer) is logged
+ * and completes with nothing: the seller is never shown one.
+ */
+async function mutate<K extends string>(name: K, query: string, variables: object): Promise<LiveRecord | undefined> {
+  if (!isApproved(LIVE_ROLE)) return undefined;
+  const client = current;
+  if (!client) throw new Error(NOT_INITIALISED);
+  const profile = peekProfile();
+  try {
+    const answer = await ajax<GraphqlAnswer<Record<K, LiveRecord[] | null>> | null>(
+      getParams('/graphql', {
+        apiToken: profile.apiToken ?? '',
+        json: true,
+        type: 'POST',
+        data: JSON.stringify({ query, variables }),
+        headers: { 'X-Gql-Session-Id': client.sessionId },
+      }),
+    );
+    if (answer?.errors?.length) log(name, answer.errors);
+    const list = answer?.data?.[name];
+    return Array.isArray(list) ? list[0] : undefined;
+  } catch (failure) {
+    logError(name, failure);
+    return undefined;
+  }
+}
+
+/** Creates the record of a search the user picked among several results; completes with its first record. */
+export function insertSearchHistory(variables: InsertSearchHistoryVariables): Promise<LiveRecord | undefined> {
+  return mutate('insertSearchHistory', INSERT_SEARCH_HISTORY, variables);
+}
+
+/** Updates a record; its answer is merged (operation "U") before this completes with it. */
+export async function updateSearchHistory(variables: UpdateSearchHistoryVariables): Promise<LiveRecord | undefined> {
+  const record = await mutate('updateSearchHistory', UPDATE_SEARCH_HISTORY, variables);
+  if (record) await onSearchHistoryUpdated(record, 'U');
+  return record;
+}
