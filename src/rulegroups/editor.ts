@@ -105,12 +105,15 @@ export async function loadRulegroups(): Promise<void> {
   }
   if (loadHandle !== handle) return;
   loadHandle = null;
-  const groups = updateRulegroupsLocally(Array.isArray(answer?.data) ? answer.data : [], { storeRules: true });
-  const token = answer?.ipClaimAdminToken;
-  ipClaimAdminToken = typeof token === 'string' && token ? token : undefined;
-  registerSecret(ipClaimAdminToken);
-  renderRulegroup(getSelectedRulegroup(groups) ?? { name: 'Default', rules: [] }, ipClaimTicked());
-  set('loadingRulegroups', false);
+  try {
+    const groups = updateRulegroupsLocally(Array.isArray(answer?.data) ? answer.data : [], { storeRules: true });
+    const token = answer?.ipClaimAdminToken;
+    ipClaimAdminToken = typeof token === 'string' && token ? token : undefined;
+    registerSecret(ipClaimAdminToken);
+    renderRulegroup(getSelectedRulegroup(groups) ?? { name: 'Default', rules: [] }, ipClaimTicked());
+  } finally {
+    set('loadingRulegroups', false);
+  }
 }
 
 /** Choosing in the "Rule Groups" list shows that group ("" = Create New); the profile's selection stays. */

@@ -19,6 +19,7 @@ describe('updateRulegroupsLocally', () => {
     ['the one selected before stays selected', 'b', [IP, A, B], 'b'],
     ['the one selected before is gone: none', 'c', [IP, A, B], undefined],
     ['a missing list counts as empty', undefined, null, undefined],
+    ['entries that are no groups are passed over', undefined, [null, 'x', { name: 'no id' }, B], 'b'],
   ])('%s', (_name, before, groups, expected) => {
     if (before) upsertProfile({ rulegroups: [{ id: before, name: before, selected: true }] });
     const list = updateRulegroupsLocally(groups);

@@ -22,14 +22,21 @@ export function getSelectedRulegroup(groups?: readonly Rulegroup[] | null): Rule
   return list.find((group) => group.selected);
 }
 
+/** An entry of the service's list that is a group at all: a record with an id. */
+function isGroup(entry: unknown): entry is Rulegroup {
+  if (!entry || typeof entry !== 'object') return false;
+  const id = (entry as { id?: unknown }).id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
 /**
  * Stores the groups as the profile's copy and returns it. The group selected before stays selected; with
  * none selected before, the first group that is not the IP claim master list is; a selected group that
  * is gone leaves none selected.
  */
-export function updateRulegroupsLocally(groups: readonly Rulegroup[] | null | undefined, options: { storeRules?: boolean } = {}): Rulegroup[] {
+export function updateRulegroupsLocally(groups: readonly unknown[] | null | undefined, options: { storeRules?: boolean } = {}): Rulegroup[] {
   const before = getSelectedRulegroup();
-  const list: Rulegroup[] = (Array.isArray(groups) ? groups : []).map((group) => {
+  const list: Rulegroup[] = (Array.isArray(groups) ? groups : []).filter(isGroup).map((group) => {
     const copy: Rulegroup = { id: group.id, name: group.name };
     if (options.storeRules && group.rules !== undefined) copy.rules = group.rules;
     return copy;
