@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
 import { DEMO, signIn, startHarness, type Harness } from '../harness';
+import { DESCRIPTIONS } from './backends';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
 const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
@@ -68,7 +69,18 @@ export function deviceJourneys(flavour: Flavour): void {
 
   describe(`on ${flavour}`, () => {
     it('starts on the device database, signs in, and keeps the profile and the scan history over a restart', async () => {
-      const page = await signedIn();
+      const page = await device.launch();
+      // Every service request names the phone by the identifier its plugin reports.
+      const deviceIds = new Set<string>();
+      page.on('request', (request) => {
+        const isServiceCall = ['fetch', 'xhr'].includes(request.resourceType()) && !request.url().startsWith(harness.client.url);
+        if (isServiceCall) {
+          deviceIds.add(request.headers()['x-device-id'] ?? '(none)');
+        }
+      });
+      await page.getByText('Enter your Korrin login').waitFor();
+      await signIn(page);
+      await dismissNotifications(page);
       await page.getByPlaceholder(SEARCH).fill(codes.book);
       await page.getByPlaceholder(SEARCH).press('Enter');
       await page.getByText(BOOK_TITLE).first().waitFor();
@@ -82,6 +94,7 @@ export function deviceJourneys(flavour: Flavour): void {
       expect(row.settings).not.toContain(DEMO.password);
       expect(row.lastlogin).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect([...device.keystore().values()].join('\n')).toContain(DEMO.password);
+      expect([...deviceIds]).toEqual([DESCRIPTIONS[flavour].uuid]);
 
       const historyRows = readDatabase(file, (db) => db.prepare('SELECT asin, search FROM History').all());
       harness.emulator.clearRequests();
@@ -140,7 +153,8 @@ export function deviceJourneys(flavour: Flavour): void {
       expect(device.pageErrors).toEqual([]);
     });
 
-    it('goes home with the back button, back to the list of results on home, and never leaves the app', async () => {
+    // An iPhone has no back button.
+    if (flavour === 'Android') it('goes home with the back button, back to the list of results on home, and never leaves the app', async () => {
       const page = await signedIn();
       await page.getByPlaceholder(SEARCH).fill(codes.keyword);
       await page.getByPlaceholder(SEARCH).press('Enter');
@@ -162,6 +176,18 @@ export function deviceJourneys(flavour: Flavour): void {
       expect(page.isClosed()).toBe(false);
       expect(device.pageErrors).toEqual([]);
     });
+
+    if (flavour === 'iOS') {
+      it('before iOS 16 the first return after launch pastes already', async () => {
+        await device.close();
+        device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour, version: '15.7.1' });
+        const page = await signedIn();
+        device.clipboard.set(codes.book);
+        await device.resume();
+        await page.getByRole('article', { name: 'Item' }).getByRole('heading', { name: BOOK_TITLE }).waitFor();
+        expect(searched(harness)).toEqual([codes.book]);
+      });
+    }
 
     it('opens Login with Amazon in the system browser and signs in again when the service hands back', async () => {
       const page = await device.launch();

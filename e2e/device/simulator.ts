@@ -76,7 +76,7 @@ export interface SimulatedDevice {
   /** The app goes to the background, and comes back. */
   pause(): Promise<void>;
   resume(): Promise<void>;
-  /** The hardware back button (Android). */
+  /** The hardware back button (Android; an iPhone has none, and this fails there). */
   back(): Promise<void>;
   keyboardShown(): Promise<void>;
   /** The app is opened through its URL scheme: the address is handed over, and the app comes to the front. */
@@ -161,7 +161,10 @@ export async function startDevice(options: DeviceOptions): Promise<SimulatedDevi
     },
     pause: () => deliver({ kind: 'document', type: 'pause' }),
     resume: () => deliver({ kind: 'document', type: 'resume' }),
-    back: () => deliver({ kind: 'document', type: 'backbutton' }),
+    async back() {
+      if (options.flavour === 'iOS') throw new Error('An iPhone has no back button: use the Android flavour');
+      await deliver({ kind: 'document', type: 'backbutton' });
+    },
     keyboardShown: () => deliver({ kind: 'window', type: 'keyboardDidShow' }),
     async openUrl(url) {
       await deliver({ kind: 'openUrl', url });

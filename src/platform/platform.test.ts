@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createMemoryDevice } from './device/memory';
+import { choosePlatform } from './choose';
 import { createMemoryPlatform } from './memory';
 import { createWebPlatform } from './web';
 
@@ -21,5 +22,19 @@ describe('createWebPlatform', () => {
     await web.keyValue.setItem('profile', '{"email":"a@b.c"}');
     expect(localStorage.getItem('profile')).toBe('{"email":"a@b.c"}');
     expect([web.openDatabase, web.device.isDevice, web.inAppBrowser.available]).toEqual([null, false, false]);
+  });
+});
+
+describe('choosePlatform', () => {
+  it('takes the device ports inside the phone shell (its Cordova layer is there) and the web ones elsewhere', () => {
+    expect(choosePlatform().device.isDevice).toBe(false);
+    const shell = globalThis as { cordova?: object };
+    shell.cordova = {};
+    try {
+      const chosen = choosePlatform();
+      expect([chosen.device.isDevice, typeof chosen.openDatabase]).toEqual([true, 'function']);
+    } finally {
+      delete shell.cordova;
+    }
   });
 });

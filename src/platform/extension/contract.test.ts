@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceExtension } from './device';
 import { createMemoryExtension } from './memory';
 
 describe('memory extension', () => {
@@ -33,5 +34,13 @@ describe('memory extension', () => {
     const settled = expect(reply).rejects.toThrow('5000 ms');
     await vi.advanceTimersByTimeAsync(5000);
     await settled;
+  });
+});
+
+describe('device extension', () => {
+  it('is never there: the phone looks listings up in its in-app browser instead', async () => {
+    const extension = createDeviceExtension();
+    expect(extension.id()).toBeNull();
+    await expect(extension.send({ version: true }, 1000)).rejects.toThrow('not available on the device');
   });
 });
