@@ -1,48 +1,43 @@
-// The in-app browser port's device side on real pages: the windows the Seller Central session and the
-// reviews reader drive. Each window is a Chromium page in the simulated phone's own browser context.
-import { createServer, type Server } from 'node:http';
+// The in-app browser port's device side on real pages, the emulator's Seller Central sandbox: the
+// windows the Seller Central session and the reviews reader drive. Each window is a Chromium page in the
+// simulated phone's own browser context.
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
+import { startEmulator, type Emulator } from '../../emulator/index';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/findChromium';
 import { createDeviceInAppBrowser } from '../../src/platform/inAppBrowser/device';
 import type { BrowserWindow } from '../../src/platform/inAppBrowser/types';
 import { createSimulatedPlugins, type SimulatedPlugins } from './node';
 
-// A small site of its own: a sign-in that sets a session cookie, and a home page that greets the session.
-function site(): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const session = /(?:^|; )session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
-    res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    if (path === '/signin') {
-      res.setHeader('Set-Cookie', 'session=seller-1; Path=/; HttpOnly');
-      res.end('<title>Sign in</title><p>Signed in</p>');
-    } else if (path === '/home') {
-      res.end(`<title>Home</title><p id="greeting">${session ? `Hello ${session}` : 'Please sign in'}</p>`);
-    } else {
-      res.writeHead(404).end('<title>Not found</title>');
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
-  );
-}
-
 let browser: Browser;
+let emulator: Emulator;
 let origin: string;
-let server: Server;
 let plugins: SimulatedPlugins;
 
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
-  ({ url: origin, server } = await site());
+  emulator = await startEmulator();
+  origin = emulator.sellerCentral.origin;
 });
 afterAll(async () => {
   await browser?.close();
-  server?.close();
+  await emulator?.close();
 });
-afterEach(() => plugins?.close());
+afterEach(async () => {
+  await plugins?.close();
+  emulator.reset();
+});
+
+/** An address where nothing listens any more. */
+async function freePort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
 
 function phone() {
   plugins = createSimulatedPlugins({ browser });
@@ -62,11 +57,12 @@ describe('in-app browser on the simulated phone', () => {
   it('opens a hidden window with the client options, reports the load, and gives back the value of a script run in the page', async () => {
     const { port, windows } = phone();
     expect(port.available).toBe(true);
-    const window = port.open(`${origin}/home`, { hidden: true });
-    expect(await loaded(window)).toBe(`${origin}/home`);
-    expect(await window.executeScript('document.title')).toBe('Home');
-    expect(await window.executeScript('({ text: document.querySelector("#greeting").textContent, items: [1, 2] })')).toEqual({
-      text: 'Please sign in',
+    const window = port.open(origin, { hidden: true });
+    expect(await loaded(window)).toBe(`${origin}/`);
+    expect(await window.executeScript('document.querySelector("h1").textContent')).toBe('Sell on Amazon');
+    expect(await window.executeScript('({ signIn: !!document.querySelector("#sign-in-button"), path: location.pathname, items: [1, 2] })')).toEqual({
+      signIn: true,
+      path: '/',
       items: [1, 2],
     });
     // The value crosses as JSON, as the plugin carries it: what JSON cannot carry is lost.
@@ -80,28 +76,36 @@ describe('in-app browser on the simulated phone', () => {
     expect(opened.hidden).toBe(true);
   });
 
-  it('keeps the session cookie from one window to the next', async () => {
+  it('signs in to Seller Central through scripts, and the next window finds the session still open', async () => {
     const { port } = phone();
-    const first = port.open(`${origin}/signin`, { hidden: true });
+    const first = port.open(`${origin}/ap/signin?openid.return_to=%2Fhome`, { hidden: true });
     await loaded(first);
+    const home = loaded(first);
+    await first.executeScript(`
+      document.querySelector('#ap_email').value = 'seller@korrin.test';
+      document.querySelector('#ap_password').value = 'seller-pass';
+      document.querySelector('#signInSubmit').click();
+      true`);
+    expect(await home).toBe(`${origin}/home`);
+    expect(await first.executeScript('document.querySelector("h1").textContent')).toBe('Welcome back');
     first.close();
-    const second = port.open(`${origin}/home`, { hidden: true });
-    await loaded(second);
-    expect(await second.executeScript('document.querySelector("#greeting").textContent')).toBe('Hello seller-1');
+
+    const second = port.open(origin, { hidden: true });
+    expect(await loaded(second)).toBe(`${origin}/home`);
+    expect(emulator.sellerCentral.sessions()).toMatchObject([{ email: 'seller@korrin.test' }]);
   });
 
   it('reports a page that cannot load with the code of the web view', async () => {
     const { port } = phone();
-    const closed = await site();
-    await new Promise((done) => closed.server.close(done));
-    const window = port.open(`${closed.url}/home`, { hidden: true });
+    const closed = await freePort();
+    const window = port.open(`${closed}/home`, { hidden: true });
     const error = await new Promise((resolve) => window.onLoadError(resolve));
-    expect(error).toEqual({ url: `${closed.url}/home`, code: -6, message: 'net::ERR_CONNECTION_REFUSED' });
+    expect(error).toEqual({ url: `${closed}/home`, code: -6, message: 'net::ERR_CONNECTION_REFUSED' });
   });
 
   it('a script that throws is never answered; closing the window fails it, reports the exit once and ends scripting', async () => {
     const { port, windows } = phone();
-    const window = port.open(`${origin}/home`, { hidden: false });
+    const window = port.open(origin, { hidden: false });
     await loaded(window);
     const exits: number[] = [];
     window.onExit(() => exits.push(1));
@@ -119,7 +123,7 @@ describe('in-app browser on the simulated phone', () => {
 
   it('a window the client closes reports its exit', async () => {
     const { port, windows } = phone();
-    const window = port.open(`${origin}/home`, { hidden: true });
+    const window = port.open(origin, { hidden: true });
     await loaded(window);
     const exit = new Promise<void>((resolve) => window.onExit(resolve));
     window.close();
