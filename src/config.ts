@@ -117,7 +117,13 @@ function merge(base: ClientConfig, overrides: Overrides[]): ClientConfig {
 /** The configuration in force. Tests may replace parts with `configure`. */
 export const config: ClientConfig = merge(defaults, readOverrides());
 
-/** Overrides configuration values in place (tests and the demo harness). */
+/** Overrides configuration values (tests and the demo harness). Readers hold `config` itself, so it changes in place. */
 export function configure(overrides: Overrides): void {
   Object.assign(config, merge(config, [overrides]));
+}
+
+/** Test helper: back to the configuration the client started with. */
+export function resetConfig(): void {
+  for (const key of Object.keys(config)) delete (config as unknown as Record<string, unknown>)[key];
+  Object.assign(config, merge(defaults, readOverrides()));
 }

@@ -3,6 +3,7 @@
 import { denied } from './auth';
 import { routeName } from './navigation';
 import { seams } from './seams';
+import { resettable } from './moduleState';
 
 let buffer = '';
 
@@ -30,3 +31,4 @@ export function keyBufferText(): string {
 export function resetKeyBuffer(): void {
   buffer = '';
 }
+resettable(resetKeyBuffer);

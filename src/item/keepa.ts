@@ -10,6 +10,7 @@ import { separate } from '../format/money';
 import type { ItemResult } from './catalog';
 import { isShown, patchShownItem } from './shown';
 import { calcWeightedMean, convertKeepaData, keepaRange, type KeepaProduct } from './keepaSeries';
+import { resettable } from '../app/moduleState';
 
 // The series, their conversion and the graph area are named through this module too.
 export * from './keepaSeries';
@@ -98,6 +99,9 @@ async function draw(chart: ChartModule, result: ItemResult, product: KeepaProduc
 
 /** The request in flight: the item screen drawn again meanwhile waits for the same answer. */
 let pending: { asin: string; done: Promise<KeepaProduct | undefined> } | null = null;
+resettable(() => {
+  pending = null;
+});
 
 /**
  * Draws the item's history, loading it first when the item has none yet (once per item), and completes

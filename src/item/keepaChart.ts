@@ -14,6 +14,7 @@ import {
   type ChartPoint,
   type KeepaProduct,
 } from './keepaSeries';
+import { resettable } from '../app/moduleState';
 
 export type KeepaRenderResult = 'noData' | 'noDataInRange' | undefined;
 
@@ -304,6 +305,9 @@ function loadChartJs(): Promise<ChartModule> {
 
 /** The one chart the client holds, and how to end its wait for the first animation. */
 let current: { chart: ChartType; settle: () => void } | null = null;
+resettable(() => {
+  current = null;
+});
 
 function discardChart(): void {
   if (!current) return;

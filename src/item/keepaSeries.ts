@@ -2,6 +2,7 @@
 // chart draws in. Kept apart from the loading flow so that the chart module, loaded on demand, needs
 // only this.
 import { getProfile } from '../app/profile';
+import { resettable } from '../app/moduleState';
 
 /** Keepa counts whole minutes from 2011-01-01 00:00 UTC, which is this many minutes after 1970. */
 const KEEPA_EPOCH_MINUTES = 21564000;
@@ -117,6 +118,9 @@ export function calcWeightedMean(points: readonly ChartPoint[]): number | undefi
 // chart module fills it. Loading that module (and Chart.js behind it) waits until a chart is wanted.
 
 let graphArea: HTMLElement | null = null;
+resettable(() => {
+  graphArea = null;
+});
 
 /** The item screen's graph area registers its element here when it appears. */
 export function registerGraphArea(element: HTMLElement): void {

@@ -10,6 +10,7 @@ import { byMarketplace } from '../format/marketplaces';
 import { ajax, getParams } from '../service/request';
 import { title, type CatalogItem, type ItemResult } from './catalog';
 import { patchShownItem, shownItem } from './shown';
+import { resettable } from '../app/moduleState';
 
 export const DEFAULT_INCLUDED_DATA = [
   'attributes', 'dimensions', 'identifiers', 'images', 'productTypes', 'relationships', 'salesRanks', 'summaries',
@@ -62,6 +63,7 @@ export function parentAsins(result: ItemResult): string[] {
 
 // The item screen asks for the parent on every drawing until it has one: one request per ASIN at a time.
 const loading = new Set<string>();
+resettable(() => loading.clear());
 
 /** Fetches the parent of `result` when the search answer did not carry it; the item on show gets it. */
 export async function loadParent(result: ItemResult): Promise<void> {

@@ -3,6 +3,7 @@
 import { get, peek, set } from '../app/session';
 import type { SessionKey } from '../app/session';
 import type { ItemResult } from './catalog';
+import { resettable } from '../app/moduleState';
 
 /** The item on show, or nothing (no search has chosen one, or a search is running). */
 export function shownItem(): ItemResult | undefined {
@@ -46,6 +47,7 @@ type FlagKey = Extract<SessionKey, 'loadingOffers' | 'loadingNp'>;
  */
 export function busyFlag(key: FlagKey): { begin(asin: string): void; end(asin: string): void } {
   const running = new Map<string, number>();
+  resettable(() => running.clear());
   const refresh = (): void => {
     const asin = shownAsin();
     set(key, asin !== undefined && (running.get(asin) ?? 0) > 0);

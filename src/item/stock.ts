@@ -9,6 +9,7 @@ import { format } from '../format/money';
 import { getInventory } from '../service/calls';
 import { ajax, getParams } from '../service/request';
 import { isShown, observedItem, shownAsin } from './shown';
+import { resettable } from '../app/moduleState';
 
 /** The stock of one condition, as the service keeps it. */
 export interface StockRecord {
@@ -132,6 +133,7 @@ export async function loadInventory(): Promise<void> {
 }
 
 const meltablePending = new Set<string>();
+resettable(() => meltablePending.clear());
 
 /**
  * Whether the item on show is meltable, asked once per item. A failed check is said in its row (with a

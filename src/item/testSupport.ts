@@ -16,7 +16,7 @@ export const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo' };
 export const DEFAULT_RULEGROUP = '5b0c3f1e-6a2d-4c8b-9e71-2f4d6a8c0b11';
 
 export function wireItemConcerns(): void {
-  fillSeams({ login, maybeGetAccessToken, search: (code) => search(code), showItem, loadOffers, loadCompetitivePricing, calcNetPayout, acceptReject });
+  fillSeams({ login, maybeGetAccessToken, search, showItem, loadOffers, loadCompetitivePricing, calcNetPayout, acceptReject });
 }
 
 /** Signs the demo account in quietly (no follow-up loads) and selects its "Default" rule group. */

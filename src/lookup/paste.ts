@@ -6,12 +6,17 @@ import type { ClipboardFailure } from '../platform/clipboard/types';
 import { log, logError } from '../app/log';
 import { seams } from '../app/seams';
 import { peek } from '../app/session';
+import { resettable } from '../app/moduleState';
 
 const MAX_READS = 5;
 const RETRY_MS = 100;
 
 let preventPaste = false;
 let lastPasted = '';
+resettable(() => {
+  preventPaste = false;
+  lastPasted = '';
+});
 
 export function setPreventPaste(value: boolean): void {
   preventPaste = value;

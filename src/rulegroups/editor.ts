@@ -16,6 +16,7 @@ import { emptyNoteRow, fillForm, hasIpClaimRule, isNoteRule, noteRule, rulesOf, 
 import type { ARConfirmRequest, EditedRulegroup, NoteRow, RankBand, RulegroupForm } from './records';
 import { createRulegroup, updateRulegroup, type Rule } from './requests';
 import { getRulegroups, getSelectedRulegroup, ipClaimRulegroupId, updateRulegroupsLocally, type RulegroupsAnswer } from './rulegroups';
+import { resettable } from '../app/moduleState';
 
 export const IP_CLAIM_NAME = 'IP Claim Master List';
 export const DUPLICATE_NAME_TEXT = 'A rulegroup with that name already exists.';
@@ -29,6 +30,11 @@ const MASTER_LIST_SERVERS: readonly ServiceRegion[] = ['usEast', 'usWest', 'eu']
 let loadHandle: RequestHandle | null = null;
 let ipClaimAdminToken: string | undefined;
 let rowToDelete: number | null = null;
+resettable(() => {
+  loadHandle = null;
+  ipClaimAdminToken = undefined;
+  rowToDelete = null;
+});
 
 function shownGroup(): EditedRulegroup | null {
   return peek('selectedRulegroup') ?? null;

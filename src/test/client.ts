@@ -14,9 +14,13 @@ import { resetNotify } from '../service/notify';
 import { resetConnection } from '../app/connection';
 import { setPlatform, type Platform } from '../platform';
 import { createMemoryPlatform, type WithOverrides } from '../platform/memory';
-import { configure } from '../config';
+import { configure, resetConfig } from '../config';
+import { resetModuleState } from '../app/moduleState';
 import { assembleConcerns } from '../concerns';
 import type { Emulator, EmulatorOptions } from '../../emulator/index';
+
+/** The configuration of the emulator this test file started, kept over each fresh client. */
+let emulatorHosts: Parameters<typeof configure>[0] | null = null;
 
 export function freshClient<Overrides extends Partial<Platform> = {}>(overrides?: Overrides): WithOverrides<Overrides> {
   resetLiveClient();
@@ -32,6 +36,10 @@ export function freshClient<Overrides extends Partial<Platform> = {}>(overrides?
   hideLoginForm();
   resetNotify();
   resetConnection();
+  resetModuleState();
+  // Every test starts from the configuration the client starts with, pointed at this file's emulator.
+  resetConfig();
+  if (emulatorHosts) configure(emulatorHosts);
   const p = createMemoryPlatform(overrides);
   setPlatform(p as unknown as Platform);
   return p;
@@ -42,9 +50,10 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
   // Loaded on demand, so tests that need no emulator do not load the server.
   const { startEmulator } = await import('../../emulator/index');
   const emulator = await startEmulator(options);
-  configure({
+  emulatorHosts = {
     scheme: 'http',
     hosts: { usEast: emulator.hosts['us-east'], usWest: emulator.hosts['us-west'], eu: emulator.hosts.eu },
-  });
+  };
+  configure(emulatorHosts);
   return emulator;
 }
