@@ -47,7 +47,8 @@ describe('the older layout', () => {
     const description = inner.querySelector('.description')!;
     expect(text(description.querySelector('.a-text-bold'))).toBe('Northwind Cast Iron Skillet, 10 inch, Pre-Seasoned');
     expect(description.querySelector('a')?.getAttribute('href')).toBe('/dp/B0SUPRS001');
-    expect(text(description)).toContain('UPC: 850012407409');
+    // The letters and digits after "UPC: " are the UPC alone: the lines never run together.
+    expect(/UPC: ([A-Za-z0-9]+)/.exec(description.textContent ?? '')?.[1]).toBe('850012407409');
     expect(inner.querySelector('.listing-limitations-box')).toBeNull();
   });
 

@@ -68,7 +68,8 @@ function oldProduct(view: SearchView, p: ProductSeed): Markup {
   return html`<div class="product"><div class="a-box"><div class="a-box-inner"><div class="product">
 <div class="product-description a-row"><div class="a-col-left"><img src="${imageOf(view, p)}" alt="">
 <div class="description"><span class="a-text-bold">${p.title}</span><br>
-<a href="/dp/${p.asin}">ASIN: ${p.asin}</a>${attributeLines(p).map((line) => html`<div>${line}</div>`)}</div></div>
+<a href="/dp/${p.asin}">ASIN: ${p.asin}</a>
+${attributeLines(p).map((line) => html`<div>${line}</div> `)}</div></div>
 ${right}</div>${box}</div></div></div></div>`;
 }
 
@@ -90,8 +91,9 @@ function newMessages(l: Limitations): Markup {
   return html`<ul class="all-limitations-messages">${items}</ul>${apply}`;
 }
 
-function attributeSpans(p: ProductSeed): Markup[] {
-  return attributeLines(p).map((line) => html`<span class="attribute">${line}</span>`);
+/** Attribute elements, a blank apart so that their text never runs together. */
+function attributeSpans(lines: string[]): Markup[] {
+  return lines.map((line) => html`<span class="attribute">${line}</span> `);
 }
 
 function variationRow(view: SearchView, p: ProductSeed): Markup {
@@ -102,8 +104,8 @@ function variationRow(view: SearchView, p: ProductSeed): Markup {
   return html`<div class="variation-row">
 <div class="search-row-image"><img src="${imageOf(view, p)}" alt=""></div>
 <div class="search-row-title"><a href="/dp/${p.asin}">${p.title}</a></div>
-<div class="search-row-identifier-attributes">${identifiers.map((line) => html`<span class="attribute">${line}</span>`)}<span class="attribute">ASIN: ${p.asin}</span></div>
-<div class="search-row-sales-attributes">${sales.map((line) => html`<span class="attribute">${line}</span>`)}</div>
+<div class="search-row-identifier-attributes">${attributeSpans([...identifiers, `ASIN: ${p.asin}`])}</div>
+<div class="search-row-sales-attributes">${attributeSpans(sales)}</div>
 ${isLimited(l) ? newMessages(l) : html``}</div>`;
 }
 
@@ -119,7 +121,7 @@ function newRow(view: SearchView, p: ProductSeed): Markup {
 <div class="row-box">
 <div class="product-image"><img src="${imageOf(view, p)}" alt=""></div>
 <div class="search-row-title"><kat-link label="${p.title}" href="/dp/${p.asin}"></kat-link></div>
-<div class="attributes">${attributeSpans(p)}<span class="attribute">ASIN: ${p.asin}</span></div>
+<div class="attributes">${attributeSpans([...attributeLines(p), `ASIN: ${p.asin}`])}</div>
 <div class="kat-row limitations"><div class="limitations"></div></div>
 <template class="limitations-content">${isLimited(l) ? newMessages(l) : html``}</template>
 ${variations}

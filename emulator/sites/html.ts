@@ -52,7 +52,9 @@ export interface PageParts {
 
 const style = trusted(`<style>
 body{font:15px/1.45 system-ui,sans-serif;margin:0;color:#0f1111;background:#fff}
-main,.a-section{max-width:40rem;margin:0 auto;padding:1rem}
+main,.auth-pagelet-container{max-width:40rem;margin:0 auto;padding:1rem}
+.attribute{display:block}
+.review{padding:.75rem 0;border-bottom:1px solid #ddd}
 header,footer{background:#232f3e;color:#fff;padding:.5rem 1rem;display:flex;gap:1rem;align-items:center;flex-wrap:wrap}
 header a,footer a{color:#fff}
 input[type=text],input[type=email],input[type=password],input[type=search],input:not([type]){font:inherit;padding:.5rem;min-height:44px;box-sizing:border-box;width:100%}

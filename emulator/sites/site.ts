@@ -146,6 +146,9 @@ export async function buildSite(options: SiteOptions): Promise<Site> {
     reply.code(404).type('text/html; charset=utf-8').send(errorPage('Page not found', `There is no page ${req.url.split('?')[0]} on this site.`)),
   );
 
+  // Browsers ask for it on every site; an empty answer keeps their consoles free of 404s.
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).header('cache-control', 'public, max-age=86400').send());
+
   const help = {
     [`GET ${sandboxPrefix}`]: 'this list',
     [`POST ${sandboxPrefix}/fault`]: '{ pathPrefix, fault: { kind: slow|stuck|blank|busy|emptySearchBox|stale|redirect, ms?, location? } | null, times? }',
