@@ -83,3 +83,11 @@ export async function signIn(page: Page, credentials = DEMO): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
 }
+
+/** Closes the account's notifications whenever they pop up; any other dialog is left to the journey. */
+export async function dismissNotifications(page: Page): Promise<void> {
+  const notifications = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Notifications' }) });
+  await page.addLocatorHandler(notifications, async () => {
+    await notifications.getByRole('button', { name: 'OK' }).click();
+  });
+}

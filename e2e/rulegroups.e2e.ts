@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { PHONE, signIn, startHarness, type Harness } from './harness';
+import { PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
@@ -18,13 +18,6 @@ beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
 });
 afterAll(() => harness?.close());
-
-async function dismissNotifications(page: Page): Promise<void> {
-  const notifications = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Notifications' }) });
-  await page.addLocatorHandler(notifications, async () => {
-    await notifications.getByRole('button', { name: 'OK' }).click();
-  });
-}
 
 async function openEditor(page: Page): Promise<void> {
   await page.goto(`${harness.client.url}/ARProfile`);

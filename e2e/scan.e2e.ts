@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { PHONE, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const EXTENSION_STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
@@ -22,14 +22,6 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 beforeEach(() => harness.emulator.reset());
-
-/** Closes the account's notifications whenever they pop up; any other dialog is left to fail the journey. */
-async function dismissNotifications(page: Page): Promise<void> {
-  const notifications = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Notifications' }) });
-  await page.addLocatorHandler(notifications, async () => {
-    await notifications.getByRole('button', { name: 'OK' }).click();
-  });
-}
 
 /** Signs in on a fresh device; with `extension` the browser has the DevazuDiz extension (a stand-in playing its content script). */
 async function signedIn(options: { extension?: boolean } = {}): Promise<TestPage> {

@@ -5,21 +5,13 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
-import { DEMO, signIn, startHarness, type Harness } from '../harness';
+import { DEMO, dismissNotifications, signIn, startHarness, type Harness } from '../harness';
 import { DESCRIPTIONS } from './backends';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
 const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
 const SHOTS = join('e2e', 'artifacts', 'device');
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
-
-/** Closes the account's notifications whenever they pop up. */
-async function dismissNotifications(page: Page): Promise<void> {
-  const notifications = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Notifications' }) });
-  await page.addLocatorHandler(notifications, async () => {
-    await notifications.getByRole('button', { name: 'OK' }).click();
-  });
-}
 
 /** The codes the client searched on the service, in order. */
 function searched(harness: Harness): string[] {
