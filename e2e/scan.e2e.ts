@@ -113,7 +113,7 @@ describe('the road of one scan', () => {
 
     // The price starts at the buy box (the FBA offer), and nothing is paid yet: no ROI to show.
     const start = await figures(p);
-    expect(start).toMatchObject({ price: '18.49', cost: '0', roi: 'N/A' });
+    expect(start).toMatchObject({ price: '18.49', cost: '0.00', roi: 'N/A' });
     expect(start.np).toMatch(/^\$\d+\.\d\d$/);
     expect(await offers.getByRole('button', { name: 'FBA offer $18.49 buy box' }).getAttribute('aria-pressed')).toBe('true');
     // The sign-in selected the account's "Default" rule group: the book's replenish note accepts it
@@ -133,7 +133,7 @@ describe('the road of one scan', () => {
     await expect.poll(async () => (await figures(p)).np).not.toBe(start.np);
     await settled(p);
     const atOffer = await figures(p);
-    expect(atOffer).toMatchObject({ price: '11.24', cost: '0', roi: 'N/A' });
+    expect(atOffer).toMatchObject({ price: '11.24', cost: '0.00', roi: 'N/A' });
 
     // The fee breakdown behind NP: its lines add up to the total, and NP is the price less that total.
     await p.getByRole('button', { name: 'NP, show the fee breakdown' }).click();
@@ -171,7 +171,7 @@ describe('the road of one scan', () => {
 
     // Another offer now moves both figures.
     await offers.getByRole('button', { name: 'FBA offer $12.40 (LN)' }).click();
-    await expect.poll(async () => (await figures(p)).price).toBe('12.4');
+    await expect.poll(async () => (await figures(p)).price).toBe('12.40');
     await expect.poll(async () => (await figures(p)).np).not.toBe(atCost.np);
     await settled(p);
     const atSecondOffer = await figures(p);

@@ -13,6 +13,7 @@ import { lookupSuppressed } from './eligibility/suppressed';
 import { setScError } from './eligibility/scError';
 import { refreshRulegroups } from './rulegroups/rulegroups';
 import { liveSeams } from './service/liveSeams';
+import { openBuylist } from './buylist/sync';
 
 export function wire(): void {
   fillSeams({
@@ -32,5 +33,6 @@ export function wire(): void {
     setScError,
     loadRulegroups: () => void refreshRulegroups(),
     ...liveSeams,
+    updateBuylist: openBuylist,
   });
 }

@@ -48,8 +48,9 @@ export interface ProfileSettings {
   warnMissingTaxCode?: boolean;
   inboundShippingCost?: number;
   laborCost?: number;
-  discountAmount?: number;
-  discount2Amount?: number;
+  /** Percent; the empty text for a blank field. */
+  discountAmount?: number | '';
+  discount2Amount?: number | '';
   keepaDateRange?: number | string;
   variationsPeriod?: number;
   variationsStocked?: string;

@@ -1,7 +1,8 @@
 // The seams the buy list serves.
 declare module '../app/seams' {
   interface Seams {
-    updateBuylist(): void;
+    /** Reloads the buy list; with a filter, only the entries that match it. */
+    updateBuylist(filter?: { search?: string | null; searchType?: string | null }): void;
   }
 }
 

@@ -73,6 +73,15 @@ export function format(cents: number, plain = false, marketplace?: string | null
   return text.replace(/(AUD|CDN|MXN)\s*/, '$1$$');
 }
 
+/**
+ * `cents` / 100 as the money fields write it: a plain number with exactly two decimals in the
+ * marketplace's locale (its grouping and decimal mark), no currency.
+ */
+export function formatAmount(cents: number, marketplace?: string | null): string {
+  const { locale } = ownEntry(moneyFormats, upper(marketplace)) ?? moneyFormats.US;
+  return new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(cents / 100);
+}
+
 function groupDigits(digits: string, { group, indian }: Delimiters): string {
   const groups: string[] = [];
   let rest = digits;

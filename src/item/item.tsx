@@ -10,7 +10,7 @@ import { seams } from '../app/seams';
 import { get, set } from '../app/session';
 import { productUrl } from '../format/marketplaces';
 import { scaleimg } from '../format/images';
-import { format } from '../format/money';
+import { format, formatAmount } from '../format/money';
 import { itemTitle, type ItemResult } from './catalog';
 import { drawItemScreen } from './draw';
 import { calcROI, itemInboundShipping, storageFeeCents, toNumber } from './formulas';
@@ -22,9 +22,9 @@ import { parentChildTitlesDiffer, parentChildTitlesDifferWarningMessage, showPar
 import { FeesDialog } from './feesDialog';
 import { netPayout } from './payout';
 import { openOrderSync, salesColumns } from './sales';
-import { Sheet } from './sheet';
 import { observedItem } from './shown';
 import { lastPurchased } from './stock';
+import { OnHandDialog } from './onHandDialog';
 import { buyButtonIcon, buyButtonStatus, buyButtonText } from './verdict';
 import './item.css';
 
@@ -49,33 +49,6 @@ function Title({ result }: { result: ItemResult }) {
         </button>
       )}
     </h2>
-  );
-}
-
-function OnHandDialog({ asin, onClose }: { asin: string; onClose: () => void }) {
-  const openBuylist = (event: Event) => {
-    event.preventDefault();
-    onClose();
-    set('buylistSearch', asin);
-    set('buylistSearchType', 'asin');
-    navigate('/buylist');
-    seams.updateBuylist();
-  };
-  return (
-    <Sheet title="On-Hand Quantity" onClose={onClose}>
-      <ul class="item-sheet-lines">
-        <li>In-Stock: {lastPurchased('inStockQuantity')}</li>
-        <li>Inbound: {lastPurchased('inboundQuantity')}</li>
-        <li>
-          <a href="/buylist" onClick={openBuylist}>
-            Purchased
-          </a>
-          : {lastPurchased('purchasedQuantity')}
-        </li>
-        <li>Transfer: {lastPurchased('transferQuantity')}</li>
-        <li>In Working Batch: {lastPurchased('unshippedQuantity')}</li>
-      </ul>
-    </Sheet>
   );
 }
 
@@ -195,7 +168,7 @@ function MoneyField({ field, label, marketplace }: { field: 'price' | 'cost'; la
         type="text"
         readOnly
         inputMode="none"
-        value={format(get(field) ?? 0, true, marketplace)}
+        value={formatAmount(get(field) ?? 0, marketplace)}
         onMouseDown={(event) => openKeypad(field, event)}
         onTouchStart={(event) => openKeypad(field, event)}
         onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && openKeypad(field, event)}

@@ -101,6 +101,12 @@ export function lastPurchased(key: LastPurchasedKey): number | string | boolean 
 
 export const STOCK_FAILED_TEXT = 'The stock on hand could not be loaded.';
 
+/** The unit cost of the last purchase in cents, when the stock record has one (0 included). */
+export function lastPurchasedCost(): number | undefined {
+  const cost = currentStock().cost;
+  return typeof cost === 'number' && Number.isFinite(cost) ? cost : undefined;
+}
+
 /**
  * The stock records of the item on show, once per search (accounts with "scout-last-purchased"). The
  * service's own error text and a failed request are shown in the error dialog.

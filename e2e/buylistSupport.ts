@@ -1,0 +1,69 @@
+// What the buy list journeys share: a signed-in page with profile settings stored as the settings screen
+// would, searching, the service's buy list read straight from the emulator, and screenshots at the two
+// phone widths the screens are checked at.
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DEMO, PHONE, signIn, type Harness, type TestPage } from './harness';
+
+const ARTIFACTS = 'e2e/artifacts';
+
+export async function signedInWith(harness: Harness, settings: Record<string, unknown> = {}, credentials = DEMO): Promise<TestPage> {
+  const test = await harness.newPage({ viewport: PHONE });
+  await signIn(test.page, credentials);
+  // The account's notifications pop up once after the first sign-in; closed, they are read and stay away,
+  // so they cannot take the place of a dialog a journey waits for.
+  const notifications = test.page.locator('.dialog-backdrop').filter({ has: test.page.getByRole('heading', { name: 'Notifications' }) });
+  const read = test.page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/notification/');
+  await notifications.getByRole('button', { name: 'OK' }).click();
+  await read;
+  const storedProfile = (): Promise<Record<string, unknown>> =>
+    test.page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>);
+  // The sign-in's follow-up loads write the account's settings into the profile: change it after them.
+  await expect.poll(async () => Object.keys(await storedProfile())).toEqual(expect.arrayContaining(['laborCost', 'parentBuylist']));
+  if (Object.keys(settings).length) {
+    await test.page.evaluate((changes) => {
+      const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
+    }, settings);
+    await test.page.reload();
+    await test.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+  }
+  return test;
+}
+
+export async function search(page: Page, code: string): Promise<void> {
+  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+export interface ServiceEntry {
+  _id: number;
+  asin: string;
+  quantity: number;
+  price: number;
+  cost: number;
+  source: string | null;
+  condition: string;
+  'tax-code._id': number | null;
+  misc: string | null;
+}
+
+/** The account's buy list as the service holds it, newest first. */
+export async function serviceBuylist(harness: Harness, credentials = DEMO): Promise<ServiceEntry[]> {
+  const auth = Buffer.from(`${credentials.email}:${credentials.password}`, 'latin1').toString('base64');
+  const res = await fetch(`${harness.emulator.urls['us-east']}/scout/buylist?data=true`, { headers: { Authorization: `Basic ${auth}` } });
+  return Object.values(((await res.json()) as { items: Record<string, ServiceEntry> }).items);
+}
+
+/** Screenshots of the page as it is, at 390 and 360 pixels wide. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const size = page.viewportSize() ?? PHONE;
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: size.height });
+    await page.screenshot({ path: `${ARTIFACTS}/${name}-${width}.png`, fullPage: true });
+  }
+  await page.setViewportSize(size);
+}
