@@ -49,7 +49,9 @@ function LastPurchase({ result, onOnHand }: { result: ItemResult; onOnHand: () =
   const loading = get('inventoryLoading') === true;
   get('inventory');
   get('condition');
-  const value = (text: string | number) => (loading ? <Busy label="Loading stock" /> : text);
+  // Figures of stock that could not be loaded are unknown, not zero.
+  const failed = get('inventoryFailed') === true;
+  const value = (text: string | number) => (loading ? <Busy label="Loading stock" /> : failed ? 'N/A' : text);
   const size = byMarketplace(result.item.summaries, result.marketplace)?.size;
   const lastCost = lastPurchasedCost();
   return (
@@ -59,7 +61,7 @@ function LastPurchase({ result, onOnHand }: { result: ItemResult; onOnHand: () =
           <th scope="row">On-Hand Quantity</th>
           <td>
             {value(lastPurchased('onHandQuantity'))}
-            {!loading && (
+            {!loading && !failed && (
               <button type="button" class="icon-button" aria-label="On-hand details" onClick={onOnHand}>
                 <Info size={16} aria-hidden="true" />
               </button>
@@ -81,6 +83,8 @@ function LastPurchase({ result, onOnHand }: { result: ItemResult; onOnHand: () =
           <td>
             {loading ? (
               <Busy label="Loading stock" />
+            ) : failed ? (
+              'N/A'
             ) : lastCost !== undefined ? (
               <button type="button" class="bl-link-button" aria-label={`Use the last cost ${lastPurchased('cost')}`} onClick={useLastCost}>
                 {lastPurchased('cost')}
