@@ -1,6 +1,7 @@
 // The buy dialog's behaviour: its values live in session keys (so they survive a trip to the keypad),
 // saving posts one new entry, goes home at once and reports the outcome on the item screen's buy button.
-import { errorMessage, warningMessage } from '../app/dialogs';
+import { warningMessage } from '../app/dialogs';
+import { errorMessage } from '../service/requestFailure';
 import { log, logError } from '../app/log';
 import { navigate } from '../app/navigation';
 import { peekProfile, upsertProfile } from '../app/profile';

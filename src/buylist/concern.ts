@@ -44,7 +44,6 @@ export const buylistConcern = defineConcern({
   },
   startup: { buylist: [], sources: [], taxCodes: null, taxAmount: 0 },
   seams: { updateBuylist: () => undefined },
-  laterSeams: { updateBuylist: () => undefined },
   itemReset: ['buyButton'],
   reportKeys: ['taxAmount'],
   routes: [{ path: '/buy', name: 'buy', component: Buy }],

@@ -1,6 +1,6 @@
 // Reloading the shown buy list from the service. Reloads are not cancelled: when several run at once each
 // answer replaces the list in the order of arrival, and the busy flag ends with the first of them.
-import { errorMessage } from '../app/dialogs';
+import { errorMessage } from '../service/requestFailure';
 import { logError } from '../app/log';
 import { set } from '../app/session';
 import { ajax } from '../service/request';
