@@ -14,6 +14,7 @@ import { serviceConcern } from './service/concern';
 import { storageConcern } from './storage/concern';
 import { settingsConcern } from './settings/concern';
 import { rulegroupsConcern } from './rulegroups/concern';
+import { historyConcern } from './history/concern';
 
 export const CONCERNS = [
   appConcern,
@@ -26,6 +27,7 @@ export const CONCERNS = [
   storageConcern,
   settingsConcern,
   rulegroupsConcern,
+  historyConcern,
 ] as const;
 
 /** Names the session keys that no listed concern declares (a compile error until each has an owner). */

@@ -48,9 +48,12 @@ export interface ProfileSettings {
   warnMissingTaxCode?: boolean;
   inboundShippingCost?: number;
   laborCost?: number;
-  /** Percent; the empty text for a blank field. */
-  discountAmount?: number | '';
-  discount2Amount?: number | '';
+  /**
+   * Percent. The settings screen stores the trimmed text typed, the buy dialog a number or the empty text
+   * for a blank field; the cost formulas read either as a number.
+   */
+  discountAmount?: number | string;
+  discount2Amount?: number | string;
   keepaDateRange?: number | string;
   variationsPeriod?: number;
   variationsStocked?: string;

@@ -32,7 +32,9 @@ export const eligibilityConcern = defineConcern({
     checkScVariations: async () => ['no-browser', [], []],
     setScLookupCode: () => undefined,
     sellerCentralLogin: async () => undefined,
-    showBrowser: () => undefined,
+    sellerCentralLogout: async () => false,
+    showBrowser: async () => false,
+    getInAppBrowserData: async () => null,
   },
   reportKeys: [
     'scLoggedIn', 'scStatus', 'scLoadError', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin',

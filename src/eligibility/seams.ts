@@ -16,6 +16,11 @@ declare module '../app/seams' {
     /** Makes `code` the current Seller Central lookup code, so that a lookup still running for an older one gives up. */
     setScLookupCode(code: string): void;
     sellerCentralLogin(profile: Profile): Promise<void>;
-    showBrowser(): void;
+    /** True when signed out of Seller Central (or there was no window to sign out of). */
+    sellerCentralLogout(): Promise<boolean>;
+    /** Shows the Seller Central window; with `awaitLogin`, true once the user has signed in there. */
+    showBrowser(options?: { awaitLogin?: boolean }): Promise<boolean>;
+    /** What the Seller Central window shows (its markup too with `debugHtml`); null without a window. */
+    getInAppBrowserData(request: { debugHtml?: boolean }): Promise<Record<string, unknown> | null>;
   }
 }

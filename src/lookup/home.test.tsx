@@ -44,7 +44,10 @@ beforeEach(() => {
   set('showOptions', false);
   set('options', []);
   fillSeams({
-    showBrowser: () => void calls.push('showBrowser'),
+    showBrowser: async () => {
+      calls.push('showBrowser');
+      return true;
+    },
     updateBuylist: () => void calls.push('updateBuylist'),
     insertSearchHistory: (fields) => void calls.push(`insertSearchHistory ${JSON.stringify(fields)}`),
   });

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Camera, ChevronLeft, Grid2x2, Search } from 'lucide-preact';
+import { marketplaceOf } from '../format/marketplaces';
 import { scan } from './scan';
 import { search } from './search';
 import { logError } from '../app/log';
@@ -34,7 +35,7 @@ function ResultArea({ itemScreen: ItemScreen }: { itemScreen: ComponentType }) {
     if (!control) return;
     event.preventDefault();
     if (control.classList.contains('show-browser')) {
-      seams.showBrowser();
+      seams.showBrowser().catch((error: unknown) => logError('showBrowser', error));
       return;
     }
     const query = peek('query');
@@ -113,6 +114,19 @@ function MoreRow({ lefthand }: { lefthand: boolean }) {
         {mf('buylist', 'Buylist')}
       </button>
     </nav>
+  );
+}
+
+/** Which marketplace's prices are on show: a seller selling in several must never have to guess. */
+function MarketplaceBadge({ code }: { code: string | undefined }) {
+  if (!code) return null;
+  const currency = marketplaceOf(code)?.currency;
+  return (
+    <span class="home-market" title={`Marketplace ${code}${currency ? `, prices in ${currency}` : ''}`}>
+      <span class="visually-hidden">Marketplace </span>
+      {code}
+      {currency && <span class="home-market-currency">{currency}</span>}
+    </span>
   );
 }
 
@@ -202,6 +216,7 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
             enterKeyHint="search"
           />
         </form>
+        <MarketplaceBadge code={profile.marketplace} />
         {Status && <Status />}
       </header>
       <ResultArea itemScreen={itemScreen} />

@@ -1,3 +1,11 @@
+import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
 
-export const settingsConcern = defineConcern({ name: 'settings', keys: { settings: null }, reportKeys: ['settings'] });
+const SettingsScreen = lazy(() => import('./settingsScreen').then((m) => m.SettingsScreen));
+
+export const settingsConcern = defineConcern({
+  name: 'settings',
+  keys: { settings: null },
+  reportKeys: ['settings'],
+  routes: [{ path: '/settings', name: 'settings', component: SettingsScreen }],
+});

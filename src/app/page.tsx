@@ -1,0 +1,33 @@
+// The frame of a plain screen: a title on top, the content scrolling between, and a footer within reach
+// of the thumb holding the back button (and whatever else the screen puts there).
+import type { ComponentChildren } from 'preact';
+import { ChevronLeft } from 'lucide-preact';
+import './page.css';
+
+export function Page({
+  title,
+  onBack,
+  footer,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  /** Further footer buttons, after the back button. */
+  footer?: ComponentChildren;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class="page">
+      <header class="page-header">
+        <h1>{title}</h1>
+      </header>
+      <div class="page-body">{children}</div>
+      <footer class="page-footer">
+        <button type="button" class="page-back" aria-label="Back" onClick={onBack}>
+          <ChevronLeft aria-hidden="true" />
+        </button>
+        {footer}
+      </footer>
+    </div>
+  );
+}
