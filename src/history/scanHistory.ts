@@ -56,8 +56,8 @@ export function getUsageHistory(bounds: PeriodBounds): RequestParams {
   let path = '/usage-history?scans';
   const start = bounds.start ? utcText(bounds.start) : undefined;
   const end = bounds.end ? utcText(bounds.end) : undefined;
-  if (start) path += `&start=${encodeURIComponent(start)}`;
-  if (end) path += `&end=${encodeURIComponent(end)}`;
+  if (start) path += `&start=${start}`;
+  if (end) path += `&end=${end}`;
   return getParams(path);
 }
 
