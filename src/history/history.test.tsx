@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentPath } from '../app/navigation';
-import { fillSeams } from '../app/seams';
 import type { SearchOptions } from '../lookup/search';
 import { insertHistory } from '../storage/history';
 import { freshClient } from '../test/client';
 import { HistoryScreen } from './historyScreen';
 
-let searches: Array<[string, SearchOptions | undefined]>;
+// The search itself runs in the journeys; here only what the screen asks of it.
+const searches = vi.hoisted((): Array<[string, unknown]> => []);
+vi.mock('../lookup/search', () => ({
+  search: async (code: string, options?: SearchOptions) => {
+    searches.push([code, options]);
+  },
+}));
 
 beforeEach(() => {
   freshClient();
-  searches = [];
-  fillSeams({
-    search: async (code, options) => {
-      searches.push([code, options]);
-    },
-  });
+  searches.length = 0;
 });
 afterEach(cleanup);
 

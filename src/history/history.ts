@@ -1,8 +1,8 @@
 // The history screen's logic: the device's searches, newest first, and searching one of them again.
 import { logError } from '../app/log';
 import { navigate } from '../app/navigation';
-import { seams } from '../app/seams';
 import { set } from '../app/session';
+import { search } from '../lookup/search';
 import { getHistory, type HistoryRow } from '../storage/history';
 
 /** Reads the rows into `history`; a store that cannot be read shows an empty history. */
@@ -20,5 +20,5 @@ export function searchAgain(row: HistoryRow): void {
   const code = String(row.search ?? '').trim();
   navigate('/');
   if (!code) return;
-  seams.search(code, { noHistory: true }).catch((error: unknown) => logError('search', error));
+  search(code, { noHistory: true }).catch((error: unknown) => logError('search', error));
 }
