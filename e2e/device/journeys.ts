@@ -113,11 +113,24 @@ export function deviceJourneys(flavour: Flavour): void {
       // Android leaves the app for the scanner's screen and comes back to it; iOS shows the scanner over it.
       await page.waitForTimeout(300);
       expect(searched(harness)).toEqual([codes.book]);
+      // The service hears that the search came from the phone app.
+      const request = harness.emulator.requests().find((r) => r.path.startsWith('/api/scout/search/'))!;
+      expect(new URL(request.path, 'http://service').searchParams.get('origin')).toBe('mobile');
       if (flavour === 'Android') {
         // A return to the foreground of the user's own pastes as usual.
         await device.resume();
         await expect.poll(() => searched(harness)).toEqual([codes.book, codes.ean]);
       }
+      expect(device.pageErrors).toEqual([]);
+    });
+
+    it('says plainly that a code was not found where no Seller Central session can look among the suppressed listings', async () => {
+      const page = await signedIn();
+      await page.getByPlaceholder(SEARCH).fill(codes.notFound);
+      await page.getByPlaceholder(SEARCH).press('Enter');
+      await page.getByText(`Your search for "${codes.notFound}" did not return any results`).waitFor();
+      // The browser extension is a desktop matter: the phone never offers it.
+      expect(await page.getByText(/DevazuDiz/).count()).toBe(0);
       expect(device.pageErrors).toEqual([]);
     });
 
