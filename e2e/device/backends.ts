@@ -38,7 +38,12 @@ export const DESCRIPTIONS: Record<Flavour, DeviceDescription> = {
 /** What the camera scanner answers next: a code read, the user's Cancel, or a failure of the plugin. */
 export type ScanAnswer = { text: string; format?: string } | 'cancel' | { fail: string };
 
-/** One in-app browser window: a real page. */
+/**
+ * One `open` of the in-app browser: a real page. The plugin has a single native window: on Android a
+ * new `open` dismisses the page before (without a word to its opener), on iOS it loads the new address
+ * in the same page; events then go to the newest opener only, and every call (whichever opener makes
+ * it) reaches the one window there is.
+ */
 export interface SimulatedWindow {
   readonly id: number;
   readonly page: Page;
@@ -46,6 +51,7 @@ export interface SimulatedWindow {
   readonly url: string;
   readonly options: Readonly<Record<string, string>>;
   readonly hidden: boolean;
+  /** The page is gone, or a newer `open` took the window over. */
   readonly closed: boolean;
   /** "show" and "hide" calls, in order. */
   readonly visibility: readonly ('show' | 'hide')[];
@@ -62,7 +68,7 @@ interface WindowState extends SimulatedWindow {
   visibility: ('show' | 'hide')[];
   scripts: string[];
   scriptErrors: string[];
-  /** Set on a restart: the app is gone, so nobody hears the window go. */
+  /** Set on a restart, or when a newer `open` dismissed the page: nobody hears the window go. */
   silent: boolean;
 }
 
@@ -132,13 +138,55 @@ export function createBackends(options: BackendOptions) {
     return windowContext;
   }
 
+  /** The opener the plugin answers now: the newest `open`, while its window lasts. */
+  let current: WindowState | null = null;
+
+  function listen(page: Page): void {
+    // Events of the page go to whoever opened the window last.
+    const owner = () => (current && current.page === page && !current.silent ? current : null);
+    const isMainNavigation = (request: { isNavigationRequest(): boolean; frame(): unknown }) =>
+      request.isNavigationRequest() && request.frame() === page.mainFrame();
+    page.on('request', (request) => {
+      const state = owner();
+      if (state && isMainNavigation(request)) windowEvent(state, { type: 'loadstart', url: request.url() });
+    });
+    page.on('load', () => {
+      const state = owner();
+      if (state) windowEvent(state, { type: 'loadstop', url: page.url() });
+    });
+    page.on('requestfailed', (request) => {
+      const state = owner();
+      if (!state || !isMainNavigation(request)) return;
+      const message = request.failure()?.errorText ?? 'net::ERR_FAILED';
+      const code = ANDROID_ERROR_CODES.find(([pattern]) => pattern.test(message))?.[1] ?? -1;
+      windowEvent(state, { type: 'loaderror', url: request.url(), code, message });
+    });
+    page.on('close', () => {
+      for (const state of windows) if (state.page === page) state.closed = true;
+      const state = owner();
+      if (state) windowEvent(state, { type: 'exit' });
+    });
+  }
+
   async function openWindow(url: string, target: string, optionText: string): Promise<DeviceAnswer> {
     if (target === '_system') {
       systemBrowser.push(url);
       return ok(null);
     }
     if (!options.browser) return failed('No in-app browser in this simulator: start it with a browser');
-    const page = await (await context()).newPage();
+    const previous = current && !current.closed ? current : null;
+    let page: Page;
+    if (previous && options.flavour === 'iOS') {
+      page = previous.page;
+    } else {
+      if (previous) {
+        previous.silent = true;
+        await previous.page.close();
+      }
+      page = await (await context()).newPage();
+      listen(page);
+    }
+    if (previous) previous.closed = true;
     const parsed = parseWindowOptions(optionText);
     const state: WindowState = {
       id: windows.length + 1,
@@ -156,22 +204,7 @@ export function createBackends(options: BackendOptions) {
       },
     };
     windows.push(state);
-    const isMainNavigation = (request: { isNavigationRequest(): boolean; frame(): unknown }) =>
-      request.isNavigationRequest() && request.frame() === page.mainFrame();
-    page.on('request', (request) => {
-      if (isMainNavigation(request)) windowEvent(state, { type: 'loadstart', url: request.url() });
-    });
-    page.on('load', () => windowEvent(state, { type: 'loadstop', url: page.url() }));
-    page.on('requestfailed', (request) => {
-      if (!isMainNavigation(request)) return;
-      const message = request.failure()?.errorText ?? 'net::ERR_FAILED';
-      const code = ANDROID_ERROR_CODES.find(([pattern]) => pattern.test(message))?.[1] ?? -1;
-      windowEvent(state, { type: 'loaderror', url: request.url(), code, message });
-    });
-    page.on('close', () => {
-      state.closed = true;
-      windowEvent(state, { type: 'exit' });
-    });
+    current = state;
     // The load's outcome reaches the client through the window's events, as on the phone.
     page.goto(url).catch(() => undefined);
     for (const wake of windowWaiters.splice(0)) wake();
@@ -259,7 +292,8 @@ export function createBackends(options: BackendOptions) {
       }
       case 'inAppBrowser': {
         if (request.method === 'open') return openWindow(request.url, request.target, request.options);
-        const state = windows.find((w) => w.id === request.window);
+        // The plugin's calls name no window: they reach the one there is, whoever makes them.
+        const state = current;
         if (!state || state.closed) return request.method === 'executeScript' ? new Promise<DeviceAnswer>(() => undefined) : ok();
         if (request.method === 'executeScript') return executeScript(state, request.code);
         if (request.method === 'close') {

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/findChromium';
 import { createDeviceInAppBrowser } from '../../src/platform/inAppBrowser/device';
 import type { BrowserWindow } from '../../src/platform/inAppBrowser/types';
+import type { Flavour } from './backends';
 import { createSimulatedPlugins, type SimulatedPlugins } from './node';
 
 let browser: Browser;
@@ -39,8 +40,8 @@ async function freePort(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-function phone() {
-  plugins = createSimulatedPlugins({ browser });
+function phone(flavour: Flavour = 'Android') {
+  plugins = createSimulatedPlugins({ browser, flavour });
   return { port: createDeviceInAppBrowser(plugins.win), windows: plugins.backends };
 }
 
@@ -119,6 +120,24 @@ describe('in-app browser on the simulated phone', () => {
     expect(await thrown).toBe('The window is closed');
     await expect(window.executeScript('1')).rejects.toThrow('closed');
     expect(exits).toEqual([1]);
+  });
+
+  it.each(['Android', 'iOS'] as const)('on %s a second window takes the one native window over, and the first ends', async (flavour) => {
+    const { port, windows } = phone(flavour);
+    const first = port.open(origin, { hidden: true });
+    await loaded(first);
+    const exits: string[] = [];
+    first.onExit(() => exits.push('first'));
+    const second = port.open(`${origin}/ap/signin`, { hidden: true });
+    expect(exits).toEqual(['first']);
+    await expect(first.executeScript('location.pathname')).rejects.toThrow('closed');
+    await loaded(second);
+    expect(await second.executeScript('location.pathname')).toBe('/ap/signin');
+    // Android dismisses the page before; iOS loads the new address in the same page.
+    const [before, after] = windows.windows;
+    expect([before.closed, before.page.isClosed(), after.page === before.page]).toEqual(
+      flavour === 'Android' ? [true, true, false] : [true, false, true],
+    );
   });
 
   it('a window the client closes reports its exit', async () => {

@@ -35,6 +35,17 @@ describe('memory inAppBrowser, available', () => {
     expect([browser.windows[0].hidden, browser.windows[0].scripts]).toEqual([false, ['document.title']]);
   });
 
+  it('opening a second window ends the first: its exit is reported and its scripts fail', async () => {
+    const browser = createMemoryInAppBrowser({ available: true, runScript: () => 'answer' });
+    const first = browser.open('https://sellercentral.example.test/', { hidden: true });
+    const exit = vi.fn();
+    first.onExit(exit);
+    const second = browser.open('https://www.example.test/reviews', { hidden: true });
+    expect(exit).toHaveBeenCalledOnce();
+    await expect(first.executeScript('1')).rejects.toThrow('closed');
+    expect(await second.executeScript('1')).toBe('answer');
+  });
+
   it('closing reports the exit once and ends scripting', async () => {
     const browser = createMemoryInAppBrowser({ available: true });
     const window = browser.open('https://sellercentral.example.test/', { hidden: false });

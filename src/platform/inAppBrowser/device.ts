@@ -16,7 +16,12 @@ function windowClosed(): Error {
   return new Error('The window is closed');
 }
 
-function wrap(ref: InAppBrowserRef): BrowserWindow {
+interface OpenWindow extends BrowserWindow {
+  /** A newer window took the plugin's one native window over. */
+  replaced(): void;
+}
+
+function wrap(ref: InAppBrowserRef): OpenWindow {
   const loadStop = createEmitter<[string]>();
   const loadError = createEmitter<[{ url: string; code: number; message: string }]>();
   const exit = createEmitter<[]>();
@@ -29,13 +34,14 @@ function wrap(ref: InAppBrowserRef): BrowserWindow {
   ref.addEventListener('loaderror', (event: InAppBrowserEvent) =>
     loadError.emit({ url: event.url ?? '', code: typeof event.code === 'number' ? event.code : 0, message: event.message ?? '' }),
   );
-  ref.addEventListener('exit', () => {
+  const end = (): void => {
     if (closed) return;
     closed = true;
     for (const fail of [...pending]) fail(windowClosed());
     pending.clear();
     exit.emit();
-  });
+  };
+  ref.addEventListener('exit', end);
 
   return {
     executeScript(code) {
@@ -54,16 +60,32 @@ function wrap(ref: InAppBrowserRef): BrowserWindow {
         }
       });
     },
-    show: () => ref.show(),
-    hide: () => ref.hide(),
-    close: () => ref.close(),
+    // A replaced window must not steer the one that took its place.
+    show() {
+      if (!closed) ref.show();
+    },
+    hide() {
+      if (!closed) ref.hide();
+    },
+    close() {
+      if (!closed) ref.close();
+    },
     onLoadStop: loadStop.on,
     onLoadError: loadError.on,
     onExit: exit.on,
+    replaced: end,
   };
 }
 
+/**
+ * The plugin keeps one native window: a new `open` takes it over (Android dismisses the page before, iOS
+ * loads the new address in it) and tells the earlier opener nothing, while every call of the earlier
+ * opener would reach the new page. So the earlier window ends here, as if closed: its owner hears the
+ * exit and opens a window of its own again when it needs one, and no script meant for one site runs in
+ * another's page.
+ */
 export function createDeviceInAppBrowser(win: ShellWindow = shellGlobals()): InAppBrowserPort {
+  let latest: OpenWindow | null = null;
   return {
     get available() {
       return typeof win.cordova?.InAppBrowser?.open === 'function';
@@ -71,7 +93,11 @@ export function createDeviceInAppBrowser(win: ShellWindow = shellGlobals()): InA
     open(url, { hidden }) {
       const plugin = win.cordova?.InAppBrowser;
       if (!plugin) throw missingPlugin('in-app browser plugin (cordova.InAppBrowser)');
-      return wrap(plugin.open(url, '_blank', windowOptions(hidden)));
+      const previous = latest;
+      const opened = wrap(plugin.open(url, '_blank', windowOptions(hidden)));
+      latest = opened;
+      previous?.replaced();
+      return opened;
     },
   };
 }

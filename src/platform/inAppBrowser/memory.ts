@@ -38,8 +38,11 @@ export function createMemoryInAppBrowser(options: { available?: boolean; runScri
     },
     open(url, { hidden }) {
       if (!available) throw new Error('No in-app browser window here: check inAppBrowser.available before opening one');
+      const previous = windows.at(-1);
       const window = createWindow(url, hidden, (code, win) => runScript(code, win));
       windows.push(window);
+      // One window at a time, as on the phone: the one before ends.
+      previous?.emitExit();
       return window;
     },
   };

@@ -13,5 +13,9 @@ export interface BrowserWindow {
 
 export interface InAppBrowserPort {
   readonly available: boolean;
+  /**
+   * Opens a window at `url`. There is one window at a time, as the phone's in-app browser has: opening
+   * another ends the one before, which reports its exit and fails its scripts from then on.
+   */
   open(url: string, options: { hidden: boolean }): BrowserWindow;
 }
