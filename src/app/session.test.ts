@@ -55,6 +55,17 @@ describe('session store', () => {
     expect(read.when.getTime()).toBe(when.getTime());
   });
 
+  it('gives every reader its own nested dates, and reads that cannot be changed', () => {
+    set('settings', { sync: { at: new Date('2026-12-01T10:00:00Z') } });
+    const first = peek('settings') as { sync: { at: Date } };
+    first.sync.at.setUTCFullYear(2000);
+    expect((peek('settings') as { sync: { at: Date } }).sync.at.toISOString()).toBe('2026-12-01T10:00:00.000Z');
+    set('restrictedErrors', ['brand']);
+    const words = peek('restrictedErrors');
+    // @ts-expect-error a read is deeply read-only
+    expect(() => words?.push('asin')).toThrow(TypeError);
+  });
+
   it('deletes notify, read as absent, and the whole store reads at once', () => {
     set('query', 'abc');
     set('loading', false);

@@ -8,6 +8,17 @@ import type { SessionKeys } from './keys';
 
 export type SessionKey = keyof SessionKeys;
 export type SessionValue<K extends SessionKey> = SessionKeys[K];
+/** What a read gives: nothing in it can be changed (a changed read would not reach the store anyway). */
+export type DeepReadonly<T> = T extends Date
+  ? Date
+  : T extends (...args: never[]) => unknown
+    ? T
+    : T extends readonly (infer E)[]
+      ? readonly DeepReadonly<E>[]
+      : T extends object
+        ? { readonly [P in keyof T]: DeepReadonly<T[P]> }
+        : T;
+export type SessionRead<K extends SessionKey> = DeepReadonly<SessionValue<K>>;
 
 const ABSENT = Symbol('absent');
 type Slot = Signal<unknown>;
@@ -31,11 +42,21 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/** Stored values with a date somewhere inside: a frozen date can still be changed through its setters. */
+const withDates = new WeakSet<object>();
+
+function hasDate(value: unknown): boolean {
+  if (value instanceof Date) return true;
+  return !!value && typeof value === 'object' && Object.values(value).some(hasDate);
+}
+
 /** An isolated, frozen copy of a value; dates survive as dates. */
 function isolate<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (isDeepFrozen(value)) return value; // already an immutable value (from `get` or an Immer draft)
-  return deepFreeze(structuredClone(value));
+  const copy = deepFreeze(structuredClone(value));
+  if (hasDate(copy)) withDates.add(copy as object);
+  return copy;
 }
 
 function isDeepFrozen(value: unknown): boolean {
@@ -46,23 +67,24 @@ function isDeepFrozen(value: unknown): boolean {
 
 function readOut<T>(value: unknown): T | undefined {
   if (value === ABSENT) return undefined;
-  // A frozen Date can still be changed through its setters: give each reader its own.
+  // A frozen Date can still be changed through its setters: give each reader its own, nested ones too.
   if (value instanceof Date) return new Date(value.getTime()) as T;
+  if (value && typeof value === 'object' && withDates.has(value)) return deepFreeze(structuredClone(value)) as T;
   return value as T;
 }
 
 /** Reads a key (subscribing the running screen or computed to it). Absent keys read as undefined. */
-export function get<K extends SessionKey>(key: K): SessionValue<K> | undefined {
-  return readOut<SessionValue<K>>(slot(key).value);
+export function get<K extends SessionKey>(key: K): SessionRead<K> | undefined {
+  return readOut<SessionRead<K>>(slot(key).value);
 }
 
 /** Reads a key without subscribing to it (for event handlers and request completions). */
-export function peek<K extends SessionKey>(key: K): SessionValue<K> | undefined {
-  return readOut<SessionValue<K>>(slot(key).peek());
+export function peek<K extends SessionKey>(key: K): SessionRead<K> | undefined {
+  return readOut<SessionRead<K>>(slot(key).peek());
 }
 
 /** Stores a copy of `value`; observers re-run only when the stored form differs from the previous one. */
-export function set<K extends SessionKey>(key: K, value: SessionValue<K>): void {
+export function set<K extends SessionKey>(key: K, value: SessionValue<K> | SessionRead<K>): void {
   const s = slot(key);
   const previous = s.peek();
   if (previous !== ABSENT && dequal(previous, value)) return;

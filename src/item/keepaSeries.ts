@@ -14,18 +14,18 @@ export const KEEPA_RANGES = [30, 90, 180, 365] as const;
 const DEFAULT_RANGE = 90;
 
 /** Flat pairs: Keepa time, then value; times ascending. A value of -1 means no data from that time on. */
-export type KeepaSeries = number[];
+export type KeepaSeries = readonly number[];
 
 /** One product of Keepa's answer, as far as the client reads it. */
 export interface KeepaProduct {
   asin?: string;
   /** Series by Keepa's numbering: 0 Amazon, 1 new, 2 used, 3 sales rank, 4 list price; any may be absent. */
-  csv?: (KeepaSeries | null)[];
+  csv?: readonly (KeepaSeries | null)[];
   monthlySold?: number;
   /** ASINs of the item's variations that are in stock. */
-  variations?: string[];
+  variations?: readonly string[];
   reviewCount?: number;
-  images?: string[];
+  images?: readonly string[];
   color?: string;
   size?: string;
 }

@@ -5,12 +5,12 @@ import { nonEmptyText as text, type ItemResult, type ItemSalesRanks } from './ca
 import { attr } from '../lookup/attr';
 import { byMarketplace } from '../format/marketplaces';
 
-function nonEmpty<T>(list: T[] | null | undefined): list is T[] {
+function nonEmpty<T>(list: readonly T[] | null | undefined): list is readonly T[] {
   return Array.isArray(list) && list.length > 0;
 }
 
 /** The sales ranks of the first parent record when it has any, else the item's own. */
-export function itemRanks(result: ItemResult | null | undefined): ItemSalesRanks[] {
+export function itemRanks(result: ItemResult | null | undefined): readonly ItemSalesRanks[] {
   const parentRanks = result?.parent?.[0]?.salesRanks;
   if (nonEmpty(parentRanks)) return parentRanks;
   const ownRanks = result?.item?.salesRanks;

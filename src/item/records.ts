@@ -16,7 +16,7 @@ export interface AttributeEntry {
   [member: string]: unknown;
 }
 
-export type ItemAttributes = Record<string, AttributeEntry[]>;
+export type ItemAttributes = Record<string, readonly AttributeEntry[]>;
 
 export interface ItemSummary extends ByMarketplace {
   itemName?: string;
@@ -37,7 +37,7 @@ export interface ItemSummary extends ByMarketplace {
   memorabilia?: boolean;
   tradeInEligible?: boolean;
   browseClassification?: BrowseClassification;
-  contributors?: { role: { value: string; displayName?: string }; value: string }[];
+  contributors?: readonly { role: { value: string; displayName?: string }; value: string }[];
 }
 
 export interface BrowseClassification {
@@ -55,7 +55,7 @@ export interface ItemImage {
 }
 
 export interface ItemImages extends ByMarketplace {
-  images: ItemImage[];
+  images: readonly ItemImage[];
 }
 
 export interface ClassificationRank {
@@ -74,8 +74,8 @@ export interface DisplayGroupRank {
 }
 
 export interface ItemSalesRanks extends ByMarketplace {
-  classificationRanks?: ClassificationRank[];
-  displayGroupRanks?: DisplayGroupRank[];
+  classificationRanks?: readonly ClassificationRank[];
+  displayGroupRanks?: readonly DisplayGroupRank[];
 }
 
 export interface Dimension {
@@ -96,19 +96,19 @@ export interface ItemDimensions extends ByMarketplace {
 }
 
 export interface ItemIdentifiers extends ByMarketplace {
-  identifiers: { identifierType: string; identifier: string }[];
+  identifiers: readonly { identifierType: string; identifier: string }[];
 }
 
 export interface ItemRelationship {
   /** "VARIATION" or "PACKAGE_HIERARCHY". */
   type: string;
-  parentAsins?: string[];
-  childAsins?: string[];
-  variationTheme?: { attributes?: string[]; theme?: string };
+  parentAsins?: readonly string[];
+  childAsins?: readonly string[];
+  variationTheme?: { attributes?: readonly string[]; theme?: string };
 }
 
 export interface ItemRelationships extends ByMarketplace {
-  relationships: ItemRelationship[];
+  relationships: readonly ItemRelationship[];
 }
 
 export interface ItemProductType {
@@ -117,28 +117,28 @@ export interface ItemProductType {
 }
 
 export interface ItemClassifications extends ByMarketplace {
-  classifications?: BrowseClassification[];
+  classifications?: readonly BrowseClassification[];
 }
 
 export interface CatalogItem {
   asin: string;
   attributes?: ItemAttributes;
-  classifications?: ItemClassifications[];
-  dimensions?: ItemDimensions[];
-  identifiers?: ItemIdentifiers[];
-  images?: ItemImages[];
-  productTypes?: ItemProductType[];
-  relationships?: ItemRelationships[];
-  salesRanks?: ItemSalesRanks[];
-  summaries?: ItemSummary[];
-  vendorDetails?: (ByMarketplace & Record<string, unknown>)[];
+  classifications?: readonly ItemClassifications[];
+  dimensions?: readonly ItemDimensions[];
+  identifiers?: readonly ItemIdentifiers[];
+  images?: readonly ItemImages[];
+  productTypes?: readonly ItemProductType[];
+  relationships?: readonly ItemRelationships[];
+  salesRanks?: readonly ItemSalesRanks[];
+  summaries?: readonly ItemSummary[];
+  vendorDetails?: readonly (ByMarketplace & Record<string, unknown>)[];
 }
 
 /** One item of the search answer: Amazon's records plus the members the service and the client add. */
 export interface ItemResult {
   item: CatalogItem;
   /** Catalog records of the variation parent; absent when the item has none. */
-  parent?: CatalogItem[];
+  parent?: readonly CatalogItem[];
   /** Two-letter marketplace code of the answer. */
   marketplace: string;
   /** Amazon's competitive-pricing record, or a record carrying `error`. */
@@ -146,7 +146,7 @@ export interface ItemResult {
   /** The offers by condition once regrouped on arrival, or a record carrying `error`. */
   offers?: Record<string, unknown>;
   /** Seller Central records that came with a suppressed-listing lookup or its variations check. */
-  scdata?: unknown[];
+  scdata?: readonly unknown[];
   /** Choosing this record must first look its variations up in Seller Central. */
   checkScVariations?: boolean;
   /** The record came from a suppressed-listing lookup. */

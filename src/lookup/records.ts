@@ -9,9 +9,9 @@ export interface SuppressedProduct {
   title?: string;
   image?: string;
   /** Restriction words: the conditions (or "brand", "category", "asin") in which the seller may not list it. */
-  restricted?: string[];
+  restricted?: readonly string[];
   /** Variation rows, when they were asked for. */
-  vars?: SuppressedProduct[];
+  vars?: readonly SuppressedProduct[];
   rank?: string;
   [attribute: string]: unknown;
 }
@@ -22,7 +22,7 @@ export interface SuppressedOption extends SuppressedProduct {
   suppressed: true;
   /** Choosing it must first find the variation that carries the searched code. */
   checkScVariations?: boolean;
-  scdata: SuppressedProduct[];
+  scdata: readonly SuppressedProduct[];
 }
 
 /** What `options` holds: catalog results, or suppressed products offered for choice. */
@@ -34,7 +34,7 @@ export type SuppressedLookupAnswer = [status: string, detail?: unknown, oldUi?: 
 export type ScVariationsAnswer = [status: string, asins: string[], vars?: SuppressedProduct[]];
 
 export interface SearchAnswer {
-  items?: ItemResult[];
+  items?: readonly ItemResult[];
   errors?: { code?: string; message?: string }[];
 }
 
@@ -46,7 +46,7 @@ export interface SearchOptions {
   /** The code searched first, when `code` holds ASINs found from it. */
   upc?: string;
   /** Seller Central records to attach to every item found. */
-  scdata?: unknown[];
+  scdata?: readonly unknown[];
   keepPrice?: boolean;
   keepCost?: boolean;
 }

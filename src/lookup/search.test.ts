@@ -280,7 +280,7 @@ describe('the suppressed-listing lookup', () => {
 
   it('several products on the device become the list, each to be checked for its variations', async () => {
     await searchLookingUp(['product', [product('B0SUPP0001'), product('B0SUPP0002')]], true);
-    const options = peek('options') as SuppressedProduct[];
+    const options = peek('options') as readonly SuppressedProduct[];
     expect(options.map((o) => o.asin)).toEqual(['B0SUPP0001', 'B0SUPP0002']);
     expect(options[0]).toMatchObject({ checkScVariations: true, suppressed: true, image: '//m.media-amazon.com/images/I/B0SUPP0001.jpg' });
     expect(options[0].scdata).toEqual([{ ...product('B0SUPP0001'), checkScVariations: true, suppressed: true, image: '//m.media-amazon.com/images/I/B0SUPP0001.jpg' }]);
@@ -304,7 +304,7 @@ describe('the suppressed-listing lookup', () => {
 
   it('from the older layout they are offered without the variations check', async () => {
     await searchLookingUp(['product', [product('B0SUPP0001'), product('B0SUPP0002')], true]);
-    expect((peek('options') as SuppressedProduct[])[0].checkScVariations).toBeUndefined();
+    expect((peek('options') as readonly SuppressedProduct[])[0].checkScVariations).toBeUndefined();
   });
 
   it('one product in a browser is searched again by its ASIN, carrying the products as Seller Central data', async () => {

@@ -346,7 +346,7 @@ function pricingListsOffers(result: ItemResult): boolean {
 }
 
 /** Shows one result; `scdata` defaults to the result's own. */
-export function showItem(result: SearchOption, scdata?: unknown[], searchHistoryId?: string): void {
+export function showItem(result: SearchOption, scdata?: readonly unknown[], searchHistoryId?: string): void {
   set('itemFound', Date.now());
   const sc = scdata ?? result.scdata;
   const hasSc = Array.isArray(sc) && sc.length > 0;

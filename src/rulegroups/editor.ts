@@ -13,6 +13,7 @@ import { config, type ServiceRegion } from '../config';
 import { login } from '../service/login';
 import { ajax, isRequestFailure, type RequestHandle, type RequestParams } from '../service/request';
 import { emptyNoteRow, fillForm, hasIpClaimRule, isNoteRule, noteRule, rulesOf, serialize, withBlankNote } from './form';
+import type { Draft } from 'immer';
 import type { ARConfirmRequest, EditedRulegroup, NoteRow, RankBand, RulegroupForm } from './records';
 import { createRulegroup, updateRulegroup, type Rule } from './requests';
 import { getRulegroups, getSelectedRulegroup, ipClaimRulegroupId, updateRulegroupsLocally, type RulegroupsAnswer } from './rulegroups';
@@ -130,10 +131,10 @@ export function chooseRulegroup(id: string): void {
 
 // --- field edits
 
-function editForm(change: (draft: RulegroupForm) => void): void {
+function editForm(change: (draft: Draft<RulegroupForm>) => void): void {
   set('ARForm', form());
   update('ARForm', (draft) => {
-    if (draft) change(draft as RulegroupForm);
+    if (draft) change(draft);
   });
 }
 

@@ -35,9 +35,9 @@ export interface NoteRow {
 export interface RulegroupForm {
   name: string;
   /** Always five rows. */
-  bands: RankBand[];
+  bands: readonly RankBand[];
   /** The first row is the blank rule's, where a new note is typed. */
-  notes: NoteRow[];
+  notes: readonly NoteRow[];
   /** The "Use IP Claims Master List" box (meaningful only where it is shown). */
   ipClaim: boolean;
   /** The note search field. */
