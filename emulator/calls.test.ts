@@ -85,6 +85,8 @@ describe('search', () => {
     ['an unknown code', codes.notFound, []],
     ["a suppressed listing's barcode", codes.suppressed, []],
     ["a suppressed listing's ASIN", codes.suppressedAsin, ['B0SUPRS001']],
+    ["a suppressed variation's barcode", codes.suppressedVariation, []],
+    ["a suppressed variation's ASIN", codes.suppressedVariationAsin, ['B0LNTRN003']],
   ])('finds %s', async (_kind, code, asins) => {
     const answer = await search(code);
     expect(answer.items.map((r) => r.item.asin)).toEqual(asins);

@@ -159,6 +159,16 @@ describe('the newer layout', () => {
     expect(text(variations)).toContain('UPC: 036000291452');
   });
 
+  it('shows a suppressed variation, which the catalog search misses by its UPC, beside its parent', async () => {
+    const page = await search(browser, '850012408796');
+    const links = [...page.doc.querySelectorAll('.product-results .row-box .search-row-title kat-link')].map((l) => l.getAttribute('href'));
+    expect(links).toEqual(['/dp/B0LNTRN000', '/dp/B0LNTRN003']);
+    const doc = live(page);
+    doc.querySelector<HTMLButtonElement>('.expander')!.click();
+    await vi.waitFor(() => expect(doc.querySelectorAll('.variation-row')).toHaveLength(3));
+    expect(text(doc.querySelector('.variations'))).toContain('UPC: 850012408796');
+  });
+
   it('says it could not find any products in the results area', async () => {
     const page = await search(browser, '012345678905');
     expect(text(page.doc.querySelector('.product-results'))).toContain('could not find any products');
