@@ -202,21 +202,24 @@ describe('the search data', () => {
   });
 });
 
-/** The first part of a page that may never end, and whether the rest followed. */
-function firstPart(url: string, cookie: string): Promise<{ first: string; ended: boolean }> {
+/** The first bytes of a page, all that arrives of it within 300 ms of them, and whether it ended. */
+function firstPart(url: string, cookie: string): Promise<{ first: string; all: string; ended: boolean }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers: { cookie } }, (res) => {
-      let first = '';
-      res.once('data', (chunk: Buffer) => {
-        first = chunk.toString('utf8');
-        const timer = setTimeout(() => {
+      let first: string | undefined;
+      let all = '';
+      let timer: NodeJS.Timeout | undefined;
+      res.on('data', (chunk: Buffer) => {
+        first ??= chunk.toString('utf8');
+        all += chunk.toString('utf8');
+        timer ??= setTimeout(() => {
           req.destroy();
-          resolve({ first, ended: false });
+          resolve({ first: first ?? '', all, ended: false });
         }, 300);
-        res.on('end', () => {
-          clearTimeout(timer);
-          resolve({ first, ended: true });
-        });
+      });
+      res.on('end', () => {
+        clearTimeout(timer);
+        resolve({ first: first ?? '', all, ended: true });
       });
       res.on('error', () => undefined);
     });
@@ -239,10 +242,12 @@ describe('page faults', () => {
     const slow = await firstPart(address(), cookie);
     expect(slow.first).not.toContain('</html>');
     expect(slow.ended).toBe(true);
+    expect(slow.all).toContain('</html>');
 
     emulator.sellerCentral.setFault('/product-search/', { kind: 'stuck' }, 1);
     const stuck = await firstPart(address(), cookie);
-    expect(stuck.first).toContain('<body>');
+    expect(stuck.all).toContain('class="products"');
+    expect(stuck.all).not.toContain('</body>');
     expect(stuck.ended).toBe(false);
     // The fault was for one load only.
     expect((await search(browser, '850012407409')).doc.querySelector('.products')).not.toBeNull();

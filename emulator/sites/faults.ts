@@ -3,9 +3,9 @@
 // number of page loads; the longest matching prefix wins.
 
 export type PageFault =
-  /** The page arrives in two parts, the second `ms` later: the document stays "loading" meanwhile. */
+  /** The page arrives in two parts, its end `ms` later: the document shows but stays "loading" meanwhile. */
   | { kind: 'slow'; ms: number }
-  /** Only the first part ever arrives: the document never finishes loading. */
+  /** All but the end of the page arrives: the document shows but never finishes loading. */
   | { kind: 'stuck' }
   /** The page sends its window to "about:blank" as soon as it runs. */
   | { kind: 'blank' }

@@ -63,10 +63,10 @@ function blockingScript(ms: number): string {
   return `<script>(function(){var end=Date.now()+${Math.round(ms)};while(Date.now()<end){}})();</script>`;
 }
 
-/** Where a document splits for a page that arrives in parts: after the opening of its body. */
+/** Where a document splits for a page that arrives in parts: everything is there but the end of its body. */
 function splitPoint(text: string): number {
-  const body = text.indexOf('<body>');
-  return body < 0 ? Math.floor(text.length / 2) : body + '<body>'.length;
+  const end = text.lastIndexOf('</body>');
+  return end < 0 ? Math.floor(text.length / 2) : end;
 }
 
 /**
