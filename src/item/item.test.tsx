@@ -427,3 +427,24 @@ describe('a check that failed never reads as a result', () => {
     expect(screen.queryByRole('rowheader', { name: 'Meltable?' })).toBeNull();
   });
 });
+
+describe('an API token that lapsed while the item loads', () => {
+  it.each([
+    ['the fee request', '/api/az/products/fees/items/B08MUG0001'],
+    ['the stock request', '/inventory/mobile.php'],
+    ['the evaluation request', '/api/evaluate/item'],
+  ])('%s is sent again after one quiet sign-in, and nobody is told', async (_case, path) => {
+    await search('850012402220');
+    emu().clearRequests();
+    emu().setFault(path, { kind: 'jwtExpired' }, { times: 1 });
+    render(<ItemScreen />);
+    await settledNp();
+    await waitFor(() => expect(peek('inventoryLoading')).toBe(false));
+    const paths = emu().requests().map((r) => r.path);
+    expect(paths.filter((p) => p.startsWith('/settings?child'))).toHaveLength(1);
+    expect(paths.filter((p) => p.startsWith(path)).length).toBe(2);
+    expect(dialog.peek().open).toBe(false);
+    expect(peek('inventoryFailed')).toBe(false);
+    expect(peek('arFailed')).toBe(false);
+  });
+});

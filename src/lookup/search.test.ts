@@ -136,14 +136,14 @@ describe('search against the service', () => {
     expect({ cost: peek('cost'), price: peek('price') }).toEqual(expected);
   });
 
-  it('"jwt expired": a quiet sign-in, then the search once more, with price and cost reset', async () => {
+  it('"jwt expired": a quiet sign-in, then the search request once more; the price and cost asked to stay, stay', async () => {
     emu.setFault('/api/scout/search/', { kind: 'jwtExpired' }, { times: 1 });
     set('cost', 250);
     set('price', 1999);
     await search(CODES.book, { keepCost: true, keepPrice: true });
     expect(shown()?.item.asin).toBe(CODES.bookAsin);
     expect(emu.requests().filter((r) => r.path.startsWith('/settings?child'))).toHaveLength(1);
-    expect({ cost: peek('cost'), price: peek('price') }).toEqual({ cost: 0, price: 0 });
+    expect({ cost: peek('cost'), price: peek('price') }).toEqual({ cost: 250, price: 1999 });
     expect(dialog.value.open).toBe(false);
   });
 

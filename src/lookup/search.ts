@@ -132,11 +132,7 @@ function isCurrentSearch(id: string): boolean {
  * Searches a code and shows what it finds. Completes when the search has been handled (a suppressed
  * lookup that it starts runs on); it never fails.
  */
-export function search(code: string, options: SearchOptions = {}): Promise<void> {
-  return runSearch(code, options, false);
-}
-
-async function runSearch(rawCode: string, options: SearchOptions, retried: boolean): Promise<void> {
+export async function search(rawCode: string, options: SearchOptions = {}): Promise<void> {
   const { noHistory, foundSuppressed, upc, scdata, keepPrice, keepCost } = options;
   const code = typeof rawCode === 'string' ? rawCode.trim() : '';
   const start = Date.now();
@@ -211,25 +207,14 @@ async function runSearch(rawCode: string, options: SearchOptions, retried: boole
       record(noHistory, foundSuppressed, id, { search: code });
     }
   } catch (failure) {
-    await searchFailed(failure, code, options, retried);
+    await searchFailed(failure);
   }
 }
 
-async function searchFailed(failure: unknown, code: string, options: SearchOptions, retried: boolean): Promise<void> {
+async function searchFailed(failure: unknown): Promise<void> {
+  // (An expired API token was already renewed by a quiet sign-in and the request sent again, where the
+  // requests are sent: a failure that arrives here is shown.)
   if (isRequestFailure(failure)) {
-    // An expired service token: sign in again quietly and repeat the search once (price and cost are
-    // reset then unless sticky). A second "jwt expired" is shown like any other failure.
-    if (!retried && failure.xhr.status === 401 && failure.xhr.responseText === 'jwt expired') {
-      try {
-        await seams.login(true);
-      } catch (error) {
-        logError('search: quiet sign-in', error);
-        set('loading', false);
-      }
-      const { noHistory, foundSuppressed, upc, scdata } = options;
-      await runSearch(code, { noHistory, foundSuppressed, upc, scdata }, true);
-      return;
-    }
     set('loading', false);
     void errorMessage(failure, failure.xhr.responseText);
     return;
@@ -335,7 +320,7 @@ async function afterLookup(code: string, options: SearchOptions, id: string): Pr
     record(noHistory, foundSuppressed, id);
   } catch (error) {
     if (!isCurrentSearch(id)) return;
-    await searchFailed(error, code, options, true);
+    await searchFailed(error);
   }
 }
 

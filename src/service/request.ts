@@ -4,6 +4,7 @@
 import { config } from '../config';
 import { noteReachable } from '../app/connection';
 import { peekProfile, type Profile } from '../app/profile';
+import { seams } from '../app/seams';
 import { platform } from '../platform';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -94,8 +95,18 @@ function deviceId(): string {
   return info.uuid || info.model || 'web-browser';
 }
 
+// Requests signed with the API token, with what describes them again once a quiet sign-in has brought a
+// new token (kept beside the plain record, so that nothing of it reaches a log or a report).
+const signedWithApiToken = new WeakMap<RequestParams, { path: string; options: RequestOptions }>();
+
 /** Describes one request for the current profile, read once now. */
 export function getParams(path: string, options: RequestOptions = {}): RequestParams {
+  const params = describe(path, options);
+  if (options.apiToken !== undefined) signedWithApiToken.set(params, { path, options });
+  return params;
+}
+
+function describe(path: string, options: RequestOptions): RequestParams {
   const profile = peekProfile();
   const host = options.domain ?? server(profile);
   const user = options.email ?? profile.email ?? '';
@@ -176,6 +187,39 @@ export function isRequestFailure(value: unknown): value is RequestFailure {
  * where JSON was expected (status 200). An aborted request never settles, so it is never reported.
  */
 export function ajax<T = unknown>(params: RequestParams, handle?: RequestHandle): Promise<T> {
+  const signed = signedWithApiToken.get(params);
+  if (!signed) return sendOnce<T>(params, handle);
+  return sendOnce<T>(params, handle).catch(async (failure: unknown) => {
+    if (!isJwtExpired(failure)) throw failure;
+    // The API token lapsed: sign in again quietly and send the request once more with the new token. A
+    // second refusal is the caller's to report like any other failure.
+    const before = peekProfile().apiToken;
+    await signInAgain();
+    const token = peekProfile().apiToken;
+    if (!token || token === before) throw failure;
+    return sendOnce<T>(describe(signed.path, { ...signed.options, apiToken: token }), handle);
+  });
+}
+
+/** The service's answer to a request signed with an API token that has lapsed. */
+export function isJwtExpired(failure: unknown): boolean {
+  return isRequestFailure(failure) && failure.xhr.status === 401 && failure.xhr.responseText.trim() === 'jwt expired';
+}
+
+// Several requests refused at once share one quiet sign-in.
+let quietSignIn: Promise<void> | null = null;
+
+function signInAgain(): Promise<void> {
+  quietSignIn ??= seams
+    .login(true)
+    .catch(() => undefined)
+    .finally(() => {
+      quietSignIn = null;
+    });
+  return quietSignIn;
+}
+
+function sendOnce<T>(params: RequestParams, handle?: RequestHandle): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const controller = new AbortController();
     let aborted = false;
