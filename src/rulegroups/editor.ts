@@ -23,7 +23,6 @@ export const IP_CLAIM_NAME = 'IP Claim Master List';
 export const DUPLICATE_NAME_TEXT = 'A rulegroup with that name already exists.';
 export const CREATE_ERROR_TEXT = 'There was an error creating the rulegroup.';
 export const UPDATE_ERROR_TEXT = 'There was an error saving the rulegroup.';
-const JWT_EXPIRED = 'jwt expired';
 /** The regional servers the master list is changed on, in this order. */
 const MASTER_LIST_SERVERS: readonly ServiceRegion[] = ['usEast', 'usWest', 'eu'];
 
@@ -68,10 +67,6 @@ export function renderRulegroup(group: EditedRulegroup, ipClaim = form().ipClaim
   set('ARForm', fillForm(shown, ipClaim));
 }
 
-function isJwtExpired(failure: unknown): boolean {
-  return isRequestFailure(failure) && failure.xhr.status === 401 && failure.xhr.responseText.trim() === JWT_EXPIRED;
-}
-
 function abortLoad(): void {
   loadHandle?.abort?.();
   loadHandle = null;
@@ -93,15 +88,8 @@ export async function loadRulegroups(): Promise<void> {
   loadHandle = handle;
   let answer: RulegroupsAnswer | null;
   try {
-    try {
-      answer = await ajax<RulegroupsAnswer | null>(getRulegroups(), handle);
-    } catch (failure) {
-      if (!isJwtExpired(failure)) throw failure;
-      // The API token lapsed: sign in again quietly (which renews it) and ask once more.
-      await login(true);
-      if (loadHandle !== handle) return;
-      answer = await ajax<RulegroupsAnswer | null>(getRulegroups(), handle);
-    }
+    // (A lapsed API token is renewed by a quiet sign-in and the request sent again where it is sent.)
+    answer = await ajax<RulegroupsAnswer | null>(getRulegroups(), handle);
   } catch (failure) {
     if (loadHandle !== handle) return;
     loadHandle = null;
