@@ -4,10 +4,11 @@ import { freshClient, startTestEmulator } from './test/client';
 import type { Emulator } from '../emulator/index';
 import { dialog, dismiss } from './app/dialogs';
 import { notify, resetNotify } from './service/notify';
-import { upsertProfile } from './app/profile';
+import { profileWritesSettled, upsertProfile } from './app/profile';
 import { fillSeams } from './app/seams';
 import { peek } from './app/session';
-import { applyStartUrl, restoreOrSignIn, setStartupKeys, START_TEXT } from './startup';
+import { applyStartUrl, restoreOrSignIn, setStartupKeys, START_TEXT, startUp } from './startup';
+import { currentPath, navigate } from './app/navigation';
 import { addLoginCallback } from './app/loginCallbacks';
 
 let emu: Emulator;
@@ -64,6 +65,45 @@ describe('start-up', () => {
     applyStartUrl('?cost=0&price=1999&upc=9780306406157');
     expect([peek('cost'), peek('useUrlCost'), peek('price'), peek('useUrlPrice')]).toEqual([0, true, 1999, true]);
     expect(searches).toEqual([['9780306406157', { keepPrice: true, keepCost: true }]]);
+  });
+});
+
+describe('a start address opened while signed out', () => {
+  it('keeps its code until the login screen has signed in, then searches it with cost and price', async () => {
+    const searches: unknown[][] = [];
+    // The start-up sign-in finds nothing to sign in with and leaves the seller on the login screen.
+    fillSeams({ login: async () => void upsertProfile({ approved: false }), search: async (...args: unknown[]) => void searches.push(args) });
+    restoreOrSignIn('?cost=250&upc=9780306406157');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(searches).toEqual([]);
+    expect(emu.requests().filter((r) => r.path.startsWith('/api/az/access-token'))).toEqual([]);
+    upsertProfile({ id: 'demo', ...DEMO, approved: true });
+    await vi.waitFor(() => expect(searches).toEqual([['9780306406157', { keepPrice: false, keepCost: true }]]));
+    expect([peek('cost'), peek('useUrlCost')]).toEqual([250, true]);
+  });
+});
+
+describe('the first visit', () => {
+  it('shows the login screen as soon as the stored profile is read when there is nothing to sign in with', async () => {
+    const calls: string[] = [];
+    fillSeams({ login: async () => void calls.push('login') });
+    navigate('/');
+    const app = await startUp('');
+    try {
+      expect(currentPath.value).toBe('/login');
+      expect(calls).toEqual([]); // the start-up sign-in still comes after its delay
+    } finally {
+      app.stop();
+    }
+  });
+
+  it('leaves a stored sign-in on the scanning screen', async () => {
+    upsertProfile({ id: 'demo', ...DEMO, approved: true });
+    await profileWritesSettled();
+    navigate('/');
+    const app = await startUp('');
+    app.stop();
+    expect(currentPath.value).toBe('/');
   });
 });
 

@@ -7,8 +7,9 @@ import { handleBackButton } from './app/backButton';
 import { watchConnection } from './app/connection';
 import { handleKeyPress } from './app/keyBuffer';
 import { logError } from './app/log';
-import { runLoginCallbacks } from './app/loginCallbacks';
+import { runLoginCallbacks, whenSignedIn } from './app/loginCallbacks';
 import { initPaste, onResume } from './lookup/paste';
+import { navigate, routeName } from './app/navigation';
 import { loadProfile, peekProfile } from './app/profile';
 import { seams } from './app/seams';
 import { setStartupValues } from './app/concernRegistry';
@@ -41,11 +42,9 @@ export function applyStartUrl(query: string): void {
 }
 
 function afterSignIn(startQuery: string): void {
-  try {
-    applyStartUrl(startQuery);
-  } catch (error) {
-    logError('start url', error);
-  }
+  // A code in the start address is searched for a signed-in seller only: while signed out it waits for
+  // the login screen's sign-in instead of being sent with empty credentials.
+  if (startQuery) whenSignedIn(() => applyStartUrl(startQuery));
   runLoginCallbacks();
 }
 
@@ -95,6 +94,10 @@ export async function startUp(startQuery = typeof location === 'undefined' ? '' 
     // An unreadable stored profile must not stop the client: it starts signed out.
     logError('loadProfile', error);
   }
+  // With nothing to sign in with, the sign-in in a second would only open the login screen: it is shown
+  // now, so that a first visit does not stay blank until then.
+  const stored = peekProfile();
+  if (!stored.approved && (!stored.email || !stored.password) && routeName() === 'home') navigate('/login', { replace: true });
   const signInTimer = setTimeout(() => restoreOrSignIn(startQuery), SIGN_IN_DELAY_MS);
   const pollTimer = setInterval(() => {
     seams.notify().catch((error: unknown) => logError('notify', error));

@@ -1,5 +1,7 @@
 // Actions that wait for the start-up sign-in: start-up runs them once that sign-in has completed, in
 // the order they were added, then empties the list.
+import { effect } from '@preact/signals';
+import { denied } from './auth';
 import { logError } from './log';
 
 export type LoginCallback = () => unknown;
@@ -34,8 +36,32 @@ export function addLoginCallback(action: LoginCallback): void {
   else setTimeout(() => runOne(action), 0);
 }
 
+let stopWaiting: (() => void) | null = null;
+
+/**
+ * Runs `action` once somebody is signed in: at once when that is so now, else when a later sign-in (the
+ * login screen's) completes. Only the last action given waits; an earlier one is dropped.
+ */
+export function whenSignedIn(action: LoginCallback): void {
+  stopWaiting?.();
+  let done = false;
+  const dispose = effect(() => {
+    if (done || denied()) return;
+    done = true;
+    // Outside the effect, so that what the action changes is not read back into it.
+    setTimeout(() => {
+      dispose();
+      if (stopWaiting === dispose) stopWaiting = null;
+      runOne(action);
+    }, 0);
+  });
+  if (!done) stopWaiting = dispose;
+}
+
 /** Test helper: an empty list that waits for the start-up sign-in again. */
 export function resetLoginCallbacks(): void {
   loginCallbacks.length = 0;
   ran = false;
+  stopWaiting?.();
+  stopWaiting = null;
 }

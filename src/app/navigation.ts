@@ -20,14 +20,15 @@ function initialPath(): string {
 }
 
 export const currentPath = signal<string>(initialPath());
-let router: ((path: string) => void) | null = null;
+let router: ((path: string, replace: boolean) => void) | null = null;
 
-export function setRouter(route: ((path: string) => void) | null): void {
+export function setRouter(route: ((path: string, replace: boolean) => void) | null): void {
   router = route;
 }
 
-export function navigate(path: string): void {
-  if (router) router(path);
+/** Goes to `path`; with `replace` the current entry of the browser's history is replaced, not added to. */
+export function navigate(path: string, { replace = false }: { replace?: boolean } = {}): void {
+  if (router) router(path, replace);
   currentPath.value = path.split('?')[0] || '/';
 }
 

@@ -21,7 +21,7 @@ function NotYet() {
 function NavigationBridge() {
   const location = useLocation();
   useEffect(() => {
-    setRouter((path) => location.route(path));
+    setRouter((path, replace) => location.route(path, replace));
     return () => setRouter(null);
   }, [location.route]);
   useEffect(() => {

@@ -89,10 +89,12 @@ describe('result area: the first state that applies is shown', () => {
   });
 });
 
-it('shows nothing to a profile that is not signed in', () => {
+it('shows a profile that is not signed in no scanning controls, only that the client is starting', () => {
   upsertProfile({ approved: false });
-  const { container } = renderHome();
-  expect(container.innerHTML).toBe('');
+  renderHome();
+  expect(screen.getByRole('status', { name: 'Starting' })).toBeTruthy();
+  expect(screen.queryByRole('search')).toBeNull();
+  expect(screen.queryAllByRole('button')).toEqual([]);
 });
 
 describe('search bar', () => {

@@ -139,7 +139,15 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
   // When the home screen goes away, the row of extra buttons closes.
   useEffect(() => () => set('more', false), []);
 
-  if (!profile.approved) return null;
+  // Until a sign-in approves the profile, the screen says it is starting instead of staying blank.
+  if (!profile.approved) {
+    return (
+      <div class="home-starting" role="status" aria-label="Starting">
+        <img src="/logo.svg" alt="Korrin" class="home-logo" />
+        <span class="spinner" aria-hidden="true" />
+      </div>
+    );
+  }
   const lefthand = !!profile.lefthand;
 
   const back = (): void => {

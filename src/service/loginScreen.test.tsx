@@ -118,3 +118,37 @@ describe('/lwa route', () => {
     await vi.waitFor(() => expect(currentPath.value).toBe('/login'));
   });
 });
+
+describe('the login screen says what is missing', () => {
+  it.each([
+    ['no e-mail', { email: '', password: 'secret' }, 'Please enter your email address.', 'Email'],
+    ['no password, and none stored', { email: 'demo@korrin.test', password: '' }, 'Please enter your password.', 'Password'],
+  ])('%s: Login names the field, focuses it and sends nothing', async (_case, typed, text, field) => {
+    render(<LoginScreen />);
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: typed.email } });
+    fireEvent.input(screen.getByLabelText('Password'), { target: { value: typed.password } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(document.activeElement).toBe(screen.getByLabelText(field));
+    expect(screen.getByLabelText(field).getAttribute('aria-invalid')).toBe('true');
+    expect(peek('loggingIn')).toBeFalsy();
+  });
+
+  it('an empty password field with a stored password signs in with the stored one', () => {
+    upsertProfile({ email: 'demo@korrin.test', password: 'stored-secret' });
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(peek('loggingIn')).toBe(true);
+  });
+});
+
+describe('the login screen while signed in', () => {
+  it('is not drawn: the scanning screen takes the place of its entry in the history', () => {
+    upsertProfile({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US', approved: true });
+    navigate('/login');
+    const { container } = render(<LoginScreen />);
+    expect(container.innerHTML).toBe('');
+    expect(currentPath.value).toBe('/');
+  });
+});

@@ -1,6 +1,8 @@
 // The login screen (route `/login`): e-mail, password and marketplace, and the button that signs in.
 // The typed values live in `loginForm` while the screen is shown; `login` reads them from there.
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { denied } from '../app/auth';
+import { navigate } from '../app/navigation';
 import { get } from '../app/session';
 import { logError } from '../app/log';
 import { getProfile, peekProfile } from '../app/profile';
@@ -24,6 +26,17 @@ function signIn(): void {
   login(false, true).catch((error: unknown) => logError('login', error));
 }
 
+export const MISSING_EMAIL_TEXT = 'Please enter your email address.';
+export const MISSING_PASSWORD_TEXT = 'Please enter your password.';
+
+/** Which field still needs filling before a sign-in can be tried, or null. */
+function missingField(values: LoginFormValues): 'email' | 'password' | null {
+  if (!values.email.trim()) return 'email';
+  // An empty password field signs in with the stored password, when there is one.
+  if (!values.password.trim() && !peekProfile().password) return 'password';
+  return null;
+}
+
 /**
  * What the fields show when the screen opens. The stored password is never put into the page: an empty
  * password field signs in with the stored one.
@@ -34,9 +47,18 @@ function initialValues(): LoginFormValues {
 }
 
 export function LoginScreen() {
+  const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const filled = useRef<LoginFormValues | null>(null);
+  const [missing, setMissing] = useState<'email' | 'password' | null>(null);
   const profile = getProfile();
+  // Reached while signed in (the browser's back from an item): the login form is not what the user
+  // wants; the scanning screen takes the place of this entry of the history.
+  const signedIn = !denied();
+
+  useEffect(() => {
+    if (signedIn) navigate('/', { replace: true });
+  }, [signedIn]);
 
   useEffect(() => {
     filled.current = initialValues();
@@ -58,8 +80,20 @@ export function LoginScreen() {
 
   const values = loginForm.value ?? initialValues();
   const loggingIn = !!get('loggingIn');
-  const onInput = (field: LoginField) => (event: Event) =>
+  const onInput = (field: LoginField) => (event: Event) => {
+    if (missing === field) setMissing(null);
     setLoginField(field, (event.currentTarget as HTMLInputElement | HTMLSelectElement).value);
+  };
+  const submit = (): void => {
+    if (loggingIn) return;
+    const empty = missingField(loginFormValues() ?? values);
+    setMissing(empty);
+    if (empty === 'email') emailRef.current?.focus();
+    else if (empty === 'password') passwordRef.current?.focus();
+    else signIn();
+  };
+
+  if (signedIn) return null;
 
   return (
     <div class="login-screen">
@@ -71,15 +105,18 @@ export function LoginScreen() {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          if (!loggingIn) signIn();
+          submit();
         }}
       >
         <p class="login-msg">{mf('login-msg', 'Enter your Korrin login')}</p>
         <label class="login-field">
           <span>{mf('login-email', 'Email')}</span>
           <input
+            ref={emailRef}
             type="email"
             name="email"
+            aria-invalid={missing === 'email'}
+            aria-describedby={missing === 'email' ? 'login-missing' : undefined}
             autoComplete="username"
             autoCapitalize="off"
             spellcheck={false}
@@ -99,6 +136,8 @@ export function LoginScreen() {
             ref={passwordRef}
             type="password"
             name="password"
+            aria-invalid={missing === 'password'}
+            aria-describedby={missing === 'password' ? 'login-missing' : undefined}
             autoComplete="current-password"
             placeholder={mf('login-password', 'Password')}
             value={values.password}
@@ -106,10 +145,15 @@ export function LoginScreen() {
             onKeyDown={(event) => {
               if (event.key !== 'Enter') return;
               event.preventDefault();
-              if (!loggingIn) signIn();
+              submit();
             }}
           />
         </label>
+        {missing && (
+          <p id="login-missing" class="login-missing" role="alert">
+            {missing === 'email' ? MISSING_EMAIL_TEXT : MISSING_PASSWORD_TEXT}
+          </p>
+        )}
         <label class="login-field">
           <span>{mf('login-marketplace', 'Marketplace')}</span>
           <select name="marketplace" value={values.marketplace} onChange={onInput('marketplace')}>
