@@ -6,6 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
+import { startDevice } from './device/simulator';
 import { PHONE, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
@@ -216,5 +217,35 @@ describe('settings, history and the problem report', () => {
     await p.getByText('Your history is empty').waitFor();
     expect(path(p)).toBe('/history');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('on a phone: the Seller Central block, whose password field never holds the password, and a report without a window', async () => {
+    const device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour: 'Android' });
+    try {
+      const p = await device.launch();
+      await p.getByText('Enter your Korrin login').waitFor();
+      await signIn(p);
+      await dismissNotifications(p);
+      await openFromMenu(p, 'Settings');
+      const block = p.getByRole('region', { name: 'Seller Central' });
+      await block.getByLabel('SC Username').fill('seller@shop.test');
+      await block.getByLabel('SC Password').fill('sc-secret-1');
+      await shots(p, 'settings-device');
+      // Until the Seller Central window is part of the client, a sign-in ends at once, and stores nothing.
+      await block.getByRole('button', { name: 'Login to SC' }).click();
+      await block.getByRole('button', { name: 'Login to SC' }).waitFor();
+      expect(await p.content()).not.toContain('sc-secret-1');
+      expect(await block.getByRole('button', { name: 'Log in manually' }).isEnabled()).toBe(true);
+
+      await p.getByRole('button', { name: 'Report a problem' }).click();
+      await p.getByRole('textbox').fill('Restrictions never load');
+      await p.getByRole('button', { name: 'Send' }).click();
+      await p.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => harness.emulator.errorReports().length).toBe(1);
+      expect(harness.emulator.errorReports()[0]).toMatchObject({ message: 'Restrictions never load', browser: 'null' });
+      expect(device.pageErrors).toEqual([]);
+    } finally {
+      await device.close();
+    }
   });
 });

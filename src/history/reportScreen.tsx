@@ -1,7 +1,8 @@
 // The problem report screen (route /report).
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Send } from 'lucide-preact';
 import { Page } from '../app/page';
+import { set } from '../app/session';
 import { leaveReport, sendReport } from './report';
 import './history.css';
 
@@ -11,6 +12,9 @@ export const REPORT_LABEL =
 export function ReportScreen() {
   const field = useRef<HTMLTextAreaElement>(null);
   const [sending, setSending] = useState(false);
+  // Left any other way (the hardware back button), the next report opened from an error text must not
+  // return to the settings.
+  useEffect(() => () => set('reportProblemOrigin', null), []);
   const send = (): void => {
     if (sending) return;
     const text = field.current?.value ?? '';
