@@ -76,7 +76,11 @@ describe('the sign-in form', () => {
     expect(signInForm.querySelector('[name=email]')?.getAttribute('value')).toBe('failed@korrin.test');
     const second = await browser.submit(first, signInForm, { password: 'wrong' });
     expect(form(second, 'form[name=signIn]')?.outerHTML).toContain('failedSignInCount=2');
-    expectSignedIn(await browser.submit(second, form(second, 'form[name=signIn]'), { password: 'seller-pass' }), 'United States');
+    // The kept e-mail is not a sign-in: the pages behind the form still want the password.
+    expect((await browser.open(`${origin}/home`)).url.pathname).toBe('/ap/signin');
+    expect(emulator.sellerCentral.sessions()).toEqual([]);
+    const again = await browser.open(`${origin}/ap/signin`);
+    expectSignedIn(await browser.submit(again, form(again, 'form[name=signIn]'), { password: 'seller-pass' }), 'United States');
   });
 
   it('never writes a typed e-mail into the page as markup', async () => {

@@ -128,15 +128,15 @@ function isReply(value: SignInAttempt | FastifyReply): value is FastifyReply {
 export function registerSignIn(app: FastifyInstance, ctx: ScContext): void {
   const send = (req: FastifyRequest, reply: FastifyReply, document: string) => sendPage(req, reply, document, ctx.hangs);
 
-  const signInForm = (req: FastifyRequest, reply: FastifyReply, attempt: SignInAttempt, error?: string, keepEmail = false) => {
-    const scenario = scenarioOfAttempt(ctx, attempt);
+  const signInForm = (req: FastifyRequest, reply: FastifyReply, attempt: SignInAttempt, error?: string) => {
+    const scenario = scenarioOfAttempt(ctx, attempt) ?? (attempt.prefill ? scenarioOf(ctx.state, attempt.prefill) : undefined);
     const atCaptcha = dueStage(ctx, attempt) === 'captcha';
     return send(
       req,
       reply,
       signInFormPage({
         emailField: scenario?.emailField ?? ctx.state.defaults.emailField,
-        email: atCaptcha || keepEmail ? attempt.email : '',
+        email: atCaptcha ? attempt.email : (attempt.prefill ?? ''),
         error,
         failedCount: attempt.failed,
         captchaImage: atCaptcha ? captchaImage(attempt) : undefined,
@@ -167,14 +167,16 @@ export function registerSignIn(app: FastifyInstance, ctx: ScContext): void {
     const scenario = email ? scenarioOf(ctx.state, email) : undefined;
     if (!scenario) {
       attempt.email = undefined;
+      attempt.prefill = undefined;
       return signInForm(req, reply, attempt, email ? 'We cannot find an account with that email address' : 'Enter your email or mobile phone number');
     }
     if (text(body, 'password') !== scenario.password) {
       attempt.failed += 1;
-      const keep = scenario.wrongPassword === 'count';
-      attempt.email = keep ? email : undefined;
+      // A wrong password undoes any sign-in under way: the account's stages start again after a right one.
+      attempt.email = undefined;
+      attempt.prefill = scenario.wrongPassword === 'count' ? email.trim() : undefined;
       attempt.stage = 0;
-      return signInForm(req, reply, attempt, 'Your password is incorrect', keep);
+      return signInForm(req, reply, attempt, 'Your password is incorrect');
     }
     if (atCaptcha) {
       if (text(body, 'guess').trim().toUpperCase() !== scenario.captchaAnswer.toUpperCase()) {
@@ -184,6 +186,7 @@ export function registerSignIn(app: FastifyInstance, ctx: ScContext): void {
       return attempt.captchaLeft > 0 ? signInForm(req, reply, attempt) : advance(ctx, reply, attempt);
     }
     attempt.email = email.trim().toLowerCase();
+    attempt.prefill = undefined;
     attempt.rememberMe = text(body, 'rememberMe') !== '';
     attempt.stage = 0;
     return proceed(ctx, reply, attempt);

@@ -7,8 +7,10 @@ import { defaultScenario, seedScenarios, type Scenario } from './accounts';
 
 export interface SignInAttempt {
   id: string;
-  /** Known once the password was right. */
+  /** The account, once its password was right. */
   email?: string;
+  /** The e-mail the sign-in form shows again after a wrong password, when the account's form keeps it. */
+  prefill?: string;
   /** Index into the account's stages of the page now due. */
   stage: number;
   /** Right captcha answers still wanted on the captcha stage. */

@@ -36,12 +36,6 @@ export function trusted(markup: string): Markup {
   return { markup };
 }
 
-/** A JSON value inside a script element: "<" is written as an escape, so no value can end the element. */
-export function jsonScript(id: string, value: unknown): Markup {
-  const json = JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return html`<script type="application/json" id="${id}">${trusted(json)}</script>`;
-}
-
 export interface PageParts {
   title: string;
   lang?: string;
