@@ -11,6 +11,7 @@ import { benchKeepaSeries } from './keepa';
 import { benchKeepaRender } from './keepaRender';
 import { startFigures } from './startup';
 import { scanToDecisionInBrowser } from './scanDecision';
+import { liveLatencyInBrowser } from './liveLatency';
 
 type Row = [figure: string, value: string, bound: string, ratio: string];
 
@@ -44,6 +45,17 @@ try {
       fixed(figures.medianMs / figures.boundMs),
     ]);
     rows.push(['requests per scan', String(figures.requestsPerScan), `${figures.chainLength} on the dependent chain`, fixed(figures.requestsPerScan / figures.chainLength)]);
+  });
+
+  await section('live search history', async () => {
+    const latency = Number(process.env.BENCH_LATENCY_MS ?? 80);
+    const live = await liveLatencyInBrowser(browser, latency);
+    rows.push([
+      `cost typed on one device to the other's screen, ${latency} ms per request and push (median of ${live.samples})`,
+      ms(live.medianMs),
+      `2 network legs × ${latency} ms = ${ms(live.boundMs)}`,
+      fixed(live.medianMs / live.boundMs),
+    ]);
   });
 
   await section('start', async () => {

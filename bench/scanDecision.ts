@@ -5,6 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { startEmulator } from '../emulator/index';
 import { emulatorConfig, serveClient } from '../scripts/serveClient';
+import { demoPage } from './demoPage';
 import { median } from './median';
 
 export interface ScanDecisionFigures {
@@ -23,18 +24,10 @@ const SCANS = 9;
 export async function scanToDecisionInBrowser(browser: Browser, latencyMs: number): Promise<ScanDecisionFigures> {
   const emulator = await startEmulator({});
   const client = await serveClient({ dir: 'dist', config: emulatorConfig(emulator.hosts) });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await demoPage(browser, client.url);
+  const context = page.context();
   try {
-    const page = await context.newPage();
-    await page.goto(`${client.url}/login`);
-    await page.getByLabel('Email').fill('demo@korrin.test');
-    await page.getByLabel('Password').fill('korrin-demo');
-    await page.getByRole('button', { name: 'Login' }).click();
     const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-    await field.waitFor();
-    await page.addLocatorHandler(page.locator('.dialog-backdrop'), async () => {
-      await page.locator('.dialog-backdrop').getByRole('button', { name: 'OK' }).click();
-    });
     emulator.setLatency(latencyMs);
     const times: number[] = [];
     const requests: number[] = [];

@@ -17,6 +17,7 @@ import { format, separate } from '../format/money';
 import { displayRank, getDept } from './ranks';
 import { attr } from '../lookup/attr';
 import { platform } from '../platform';
+import { liveNumbersFromElsewhere } from '../service/liveNumbers';
 import { dims, itemBrand, itemOffercount, itemPackageQuantity, itemSubRanks, itemWeight, type ItemResult } from './catalog';
 import { loadVariations } from './draw';
 import { toCents } from './formulas';
@@ -233,6 +234,22 @@ function VerdictRows() {
   );
 }
 
+/** The cost and price another device of the account settled on for this item. */
+function LiveNumbersRow({ marketplace }: { marketplace: string | undefined }) {
+  const numbers = liveNumbersFromElsewhere();
+  if (!numbers) return null;
+  const parts = [
+    numbers.cost !== undefined ? `Cost ${format(numbers.cost, false, marketplace)}` : '',
+    numbers.price !== undefined ? `Price ${format(numbers.price, false, marketplace)}` : '',
+  ].filter(Boolean);
+  return (
+    <tr class="live-numbers" data-testid="live-numbers">
+      <th scope="row">Live</th>
+      <td>{parts.join(' · ')}</td>
+    </tr>
+  );
+}
+
 export function ItemInfo({ result }: { result: ItemResult }) {
   const profile = getProfile();
   const marketplace = result.marketplace;
@@ -325,6 +342,7 @@ export function ItemInfo({ result }: { result: ItemResult }) {
             <td colSpan={2}>{live.text}</td>
           </tr>
         )}
+        <LiveNumbersRow marketplace={marketplace} />
       </tbody>
     </table>
   );
