@@ -76,7 +76,7 @@ describe('the Seller Central sandbox in a browser', () => {
 describe('the review pages in a browser', () => {
   it('answers each marketplace under its own host name', async () => {
     const { page, errors } = await newPage();
-    await page.goto(`http://${emulator.retail.hostOf('JP')}/product-reviews/B0LNTRN000/?sortBy=recent&pageNumber=1&reviewerType=avp_only_reviews`);
+    await page.goto(`http://${emulator.retail.hostOf('JP')}/product-reviews/B0LNTRN002/?sortBy=recent&pageNumber=1&reviewerType=avp_only_reviews`);
     expect(await page.locator('.review-views [id^="customer_review"]').count()).toBe(10);
     expect(await page.locator('.review-date').first().innerText()).toMatch(/^\d{4}年\d+月\d+日/);
     expect(errors).toEqual([]);

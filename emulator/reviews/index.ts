@@ -7,7 +7,7 @@ import { buildSite, listen, sandboxPrefix, sendPage, type StartedSite } from '..
 import type { RetailSite } from './api';
 import { languageOfHost, reviewMarketplaces } from './languages';
 import { homePage, productPage, reviewPage } from './pages';
-import { defaultSettings, listingOf, reviewRoot, reviewsOf, type ReviewSettings } from './reviews';
+import { defaultSettings, listingOf, redirectingParents, reviewRoot, reviewsOf, type ReviewSettings } from './reviews';
 
 function positiveInteger(value: unknown, max: number): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max ? value : undefined;
@@ -31,6 +31,7 @@ export async function startRetail(port: number | undefined, hangs: Hangs): Promi
     const root = reviewRoot(asin);
     const lang = language(req);
     if (!listing || !root) return reply.code(404).type('text/html; charset=utf-8').send(homePage(lang));
+    if (redirectingParents.has(listing.asin)) return reply.code(302).header('cache-control', 'no-store').redirect(`/dp/${listing.asin}`);
     const pageNumber = Math.max(1, Number((req.query as Record<string, unknown>).pageNumber) || 1);
     const settings = { ...defaultSettings(root), ...overrides.get(root.asin) };
     const document = reviewPage({ listing, reviews: reviewsOf(root, settings), pageNumber, language: lang, origin: `${req.protocol}://${req.host}`, today: new Date() });

@@ -97,7 +97,17 @@ describe('a review page', () => {
 });
 
 describe('redirects', () => {
-  it('a parent listing that leads to its product page, and a listing that leads to the home page', async () => {
+  it("the lantern family's parent listing leads to its product page, while each child's shows the family", async () => {
+    const parent = await reviewsAt(emulator.retail.host, 'B0LNTRN000', 1);
+    expect(parent.url.pathname).toBe('/dp/B0LNTRN000');
+    expect(parent.url.searchParams.get('pageNumber')).toBeNull();
+    const child = reviewsOn(await reviewsAt(emulator.retail.host, 'B0LNTRN003', 2));
+    expect(child).toHaveLength(10);
+    const asins = child.map((r) => /B[0-9A-Z]{9}/.exec(r.querySelector('[data-ssf-share-icon]')?.getAttribute('data-ssf-share-icon') ?? '')?.[0]);
+    expect(new Set(asins)).toEqual(new Set(['B0LNTRN001', 'B0LNTRN002', 'B0LNTRN003']));
+  });
+
+  it('a parent listing made to lead to its product page, and a listing that leads to the home page', async () => {
     emulator.retail.setFault('/product-reviews/B07TRLHD00', { kind: 'redirect', location: '/dp/B07TRLHD00' });
     const parent = await reviewsAt(emulator.retail.host, 'B07TRLHD00', 1);
     expect(parent.url.pathname).toBe('/dp/B07TRLHD00');

@@ -37,6 +37,12 @@ export function reviewRoot(asin: string): ProductSeed | undefined {
   return p?.parent ? (byAsin.get(p.parent) ?? p) : p;
 }
 
+/**
+ * Parent listings whose review page leads to the parent's product page instead, as some real ones do:
+ * their family's reviews are read on a child's listing.
+ */
+export const redirectingParents: ReadonlySet<string> = new Set(['B0LNTRN000']);
+
 export function defaultSettings(root: ProductSeed): ReviewSettings {
   return root.children?.length ? { count: 130, spanDays: 730 } : { count: 7, spanDays: 60 };
 }
