@@ -6,7 +6,7 @@ export const START_TEXT = 'Tap the search above to start scanning items';
 
 export const appConcern = defineConcern({
   name: 'app',
-  keys: { empty: '', loading: false, more: false, showOptions: false, currentUser: '', timing: [], exception: '' },
-  startup: { empty: START_TEXT, loading: false, more: false, showOptions: false },
+  keys: { empty: START_TEXT, loading: false, more: false, showOptions: false, currentUser: '', timing: [], exception: '' },
+  startup: ['empty', 'loading', 'more', 'showOptions'],
   reportKeys: ['empty', 'timing', 'exception'],
 });

@@ -24,16 +24,17 @@ describe('the assembled concerns', () => {
     expect(() => registerConcerns([one, two])).toThrow('session key "buy" is declared by both one and two');
   });
 
-  it('set start-up values and put the keys of the item on show back to their one empty value', () => {
+  it('set the start-up keys and the keys of the item on show back to their one empty value', () => {
     const tally = defineConcern({
       name: 'tally',
       keys: { buy: false, buylistSearch: '', taxAmount: 0 },
-      startup: { taxAmount: 5 },
+      startup: ['taxAmount'],
       itemReset: ({ keepPrice }) => (keepPrice ? ['buy'] : ['buy', 'buylistSearch']),
     });
     registerConcerns([tally]);
+    set('taxAmount', 5);
     setStartupValues();
-    expect(peek('taxAmount')).toBe(5);
+    expect(peek('taxAmount')).toBe(0);
     set('buy', true);
     set('buylistSearch', 'B00');
     resetItemKeys({ keepPrice: true, keepCost: false });

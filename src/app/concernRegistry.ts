@@ -29,8 +29,8 @@ export interface ConcernInput<K extends SessionKey, S extends SeamName, L extend
   name: string;
   /** Every key the concern owns, with its one empty value. */
   keys: Values<K>;
-  /** Keys set when the client starts, with the value they start with. */
-  startup?: Partial<Values<NoInfer<K>>>;
+  /** Keys set to their empty value when the client starts. */
+  startup?: readonly NoInfer<K>[];
   /** Keys that go back to their empty value when a new item is shown (a function when that depends). */
   itemReset?: readonly NoInfer<K>[] | ((keep: ItemKeep) => readonly NoInfer<K>[]);
   /** Keys whose values a problem report carries. */
@@ -45,7 +45,7 @@ export interface ConcernInput<K extends SessionKey, S extends SeamName, L extend
 export interface Concern<K extends SessionKey = SessionKey, S extends SeamName = SeamName> {
   readonly name: string;
   readonly keys: { readonly [P in SessionKey]?: SessionKeys[P] };
-  readonly startup: { readonly [P in SessionKey]?: SessionKeys[P] };
+  readonly startup: readonly SessionKey[];
   readonly itemReset: (keep: ItemKeep) => readonly SessionKey[];
   readonly reportKeys: readonly SessionKey[];
   readonly routes: readonly ConcernRoute[];
@@ -68,7 +68,7 @@ export function defineConcern<K extends SessionKey = never, S extends SeamName =
   return {
     name: input.name,
     keys: input.keys as Concern['keys'],
-    startup: (input.startup ?? {}) as Concern['startup'],
+    startup: input.startup ?? [],
     itemReset: typeof reset === 'function' ? reset : () => reset ?? [],
     reportKeys: input.reportKeys ?? [],
     routes: input.routes ?? [],
@@ -121,20 +121,18 @@ export function emptyValue<K extends SessionKey>(key: K): SessionKeys[K] | undef
   return owners.get(key)?.keys[key] as SessionKeys[K] | undefined;
 }
 
-function setEach(values: { readonly [P in SessionKey]?: SessionKeys[P] }): void {
-  for (const [key, value] of Object.entries(values)) set(key as SessionKey, value as never);
+function setEmpty(concern: Concern, keys: readonly SessionKey[]): void {
+  for (const key of keys) set(key, concern.keys[key] as never);
 }
 
-/** Sets every concern's start-up values. */
+/** Sets every concern's start-up keys to their empty values. */
 export function setStartupValues(): void {
-  for (const concern of concerns) setEach(concern.startup);
+  for (const concern of concerns) setEmpty(concern, concern.startup);
 }
 
 /** Puts the keys of the item on show back to their empty values, concern by concern. */
 export function resetItemKeys(keep: ItemKeep): void {
-  for (const concern of concerns) {
-    for (const key of concern.itemReset(keep)) set(key, concern.keys[key] as never);
-  }
+  for (const concern of concerns) setEmpty(concern, concern.itemReset(keep));
 }
 
 /** The keys a problem report carries, in the order the concerns are listed. */

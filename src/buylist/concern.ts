@@ -42,7 +42,7 @@ export const buylistConcern = defineConcern({
     dirtyTaxCode: false,
     dirtyNotes: false,
   },
-  startup: { buylist: [], sources: [], taxCodes: null, taxAmount: 0 },
+  startup: ['buylist', 'sources', 'taxCodes', 'taxAmount'],
   seams: { updateBuylist: () => undefined },
   itemReset: ['buyButton'],
   reportKeys: ['taxAmount'],

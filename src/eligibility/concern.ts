@@ -18,7 +18,7 @@ export const eligibilityConcern = defineConcern({
     scStatus: null,
     scLoadError: null,
   },
-  startup: { scLoginState: 'init', scLogoutState: 'init', scLoggedIn: false },
+  startup: ['scLoginState', 'scLogoutState', 'scLoggedIn'],
   // What the last item's check found must not read as this item's answer when its check does not run.
   itemReset: ['restrictedFailed', 'ineligible', 'restrictedErrors', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin'],
   seams: {

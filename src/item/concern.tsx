@@ -63,7 +63,7 @@ export const itemConcern = defineConcern({
     orderSyncOpen: false,
     lastOrderSyncFailed: false,
   },
-  startup: { item: {}, np: 0, fees: {}, price: 0, cost: 0, loadingNp: false, inventory: [], loadInventory: true },
+  startup: ['item', 'np', 'fees', 'price', 'cost', 'loadingNp', 'inventory', 'loadInventory'],
   // Price and cost stay when the profile makes them sticky or the next item is to keep them.
   itemReset: ({ keepPrice, keepCost }) => {
     const profile = peekProfile();

@@ -8,12 +8,13 @@ import type { VerdictEntry } from './verdict';
 
 declare module '../app/keys' {
   interface SessionKeys {
-    item: ItemResult | Record<string, never> | null;
+    /** The item on show; null for none. */
+    item: ItemResult | null;
 
     // --- money figures (cents)
     np: number;
     /** The last fee estimate; 0 until one arrives for the item on show. */
-    fees: FeeBreakdown | Record<string, never> | 0;
+    fees: FeeBreakdown | 0;
     price: number;
     cost: number;
     totalCost: number;
@@ -26,7 +27,7 @@ declare module '../app/keys' {
 
     // --- stock on hand
     /** The seller's stock of the item on show, by condition ("New", "UsedLikeNew", …); empty until loaded. */
-    inventory: StockRecords | [];
+    inventory: StockRecords;
     inventoryLoading: boolean;
     loadInventory: boolean;
     /** The stock request of the item on show failed: "On-Hand" reads "N/A". */

@@ -49,8 +49,8 @@ function currentStock(): StockRecord {
   const records = get('inventory');
   const condition = get('condition') ?? 'NewItem';
   const key = condition === 'NewItem' ? 'New' : condition;
-  if (!records || Array.isArray(records) || !Object.hasOwn(records, key)) return {};
-  return (records as StockRecords)[key] ?? {};
+  if (!records || !Object.hasOwn(records, key)) return {};
+  return records[key] ?? {};
 }
 
 export type LastPurchasedKey =

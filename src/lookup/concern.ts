@@ -22,7 +22,7 @@ export const lookupConcern = defineConcern({
     dirtyCost: false,
     dirtyPrice: false,
   },
-  startup: { options: [], query: '' },
+  startup: ['options', 'query'],
   // Price and cost given in the start address stay with the first item searched.
   itemReset: ({ keepPrice, keepCost }) => [...(keepPrice ? [] : ['useUrlPrice' as const]), ...(keepCost ? [] : ['useUrlCost' as const])],
   reportKeys: ['query', 'itemFound', 'searchStart', 'source', 'lookupSuppressed', 'suppressedStart', 'suppressedResults', 'suppressedTimedOut'],

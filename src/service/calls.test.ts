@@ -101,7 +101,7 @@ describe('postError', () => {
   it('sends the report fields in order, without any credential', async () => {
     set('query', '9780141036144');
     set('price', 1999);
-    set('item', {});
+    set('item', null);
     const params = postError('The price looks wrong', { url: 'https://sellercentral.example/x', status: 'ok' });
     expect(params.method).toBe('POST');
     expect(params.dataType).toBe('html');
