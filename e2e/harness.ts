@@ -6,6 +6,7 @@ import { inject } from 'vitest';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/index';
 import { emulatorConfig, serveClient, type ClientServer } from '../scripts/serveClient';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
+import { collectPageErrors } from './pageErrors';
 
 export const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo' };
 export const PHONE = { width: 390, height: 844 };
@@ -57,15 +58,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async newPage({ path = '/', viewport = PHONE, serviceWorkers = 'block' } = {}) {
       const context = await browser.newContext({ viewport, hasTouch: false, serviceWorkers });
       const page = await context.newPage();
-      const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(`pageerror: ${error.message}`));
-      page.on('console', (msg) => {
-        // Failed requests that a test provoked on purpose show up as network errors; the client's own
-        // handling is what the journeys check, so only errors the page itself logs count.
-        if (msg.type() === 'error' && !/Failed to load resource|net::ERR_/.test(msg.text())) pageErrors.push(`console: ${msg.text()}`);
-        // The client catches what would go unhandled and logs it: those count as unhandled too.
-        if (/^\[korrin\] (unhandled rejection|uncaught error)/.test(msg.text())) pageErrors.push(`client: ${msg.text()}`);
-      });
+      const pageErrors = collectPageErrors(page);
       await page.goto(client.url + path);
       return { page, context, pageErrors };
     },

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { collectPageErrors } from '../pageErrors';
 import { createBackends, DESCRIPTIONS, type Flavour, type ScanAnswer, type SimulatedWindow } from './backends';
 import type { DeviceEvent, DeviceRequest } from './protocol';
 
@@ -128,14 +129,8 @@ export async function startDevice(options: DeviceOptions): Promise<SimulatedDevi
 
   async function launch(path = '/'): Promise<Page> {
     const next = await context.newPage();
-    const errors: string[] = [];
-    next.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-    next.on('console', (msg) => {
-      if (msg.type() === 'error' && !/Failed to load resource|net::ERR_/.test(msg.text())) errors.push(`console: ${msg.text()}`);
-      if (/^\[korrin\] (unhandled rejection|uncaught error)/.test(msg.text())) errors.push(`client: ${msg.text()}`);
-    });
     page = next;
-    pageErrors = errors;
+    pageErrors = collectPageErrors(next);
     await next.goto(options.url + path);
     return next;
   }
