@@ -111,6 +111,15 @@ describe('the client', () => {
     await vi.waitFor(() => expect(emu.liveSockets()).toEqual([{ email: 'helper@korrin.test', sessionId: second }]));
   });
 
+  it('a logout closes the socket', async () => {
+    await signedIn('demo');
+    await connected();
+    upsertProfile({ ...peekProfile(), approved: false });
+    await vi.waitFor(() => expect(emu.liveSockets()).toEqual([]));
+    expect(liveClient()).toBeNull();
+    expect(peek('ws')).toBeNull();
+  });
+
   it('the HTTP channel sends the session id and the API token; the search records the id', async () => {
     await signedIn('demo');
     await connected();

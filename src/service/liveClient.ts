@@ -2,10 +2,11 @@
 // the records the service pushes (graphql-ws, reconnecting by itself) and the two mutations over plain
 // POSTs. Host, API token and e-mail are read at each connection and each request, so a sign-in that
 // changes them is followed without a new client; a new sign-in still makes a new client (and session id).
+import { effect } from '@preact/signals';
 import { createClient, type Client } from 'graphql-ws';
 import { isApproved } from '../app/auth';
 import { log, logError } from '../app/log';
-import { peekProfile } from '../app/profile';
+import { getProfile, peekProfile } from '../app/profile';
 import { set } from '../app/session';
 import { config } from '../config';
 import { uuidV4 } from '../platform/uuid';
@@ -33,6 +34,8 @@ export interface LiveClient {
   sessionId: string;
   socket: Client;
   unsubscribe: () => void;
+  /** Ends the watch that stops the client when the user logs out. */
+  unwatch: () => void;
 }
 
 let current: LiveClient | null = null;
@@ -105,7 +108,11 @@ export function initLiveClient(): LiveClient | undefined {
       complete: () => log('searchHistoryUpdated: the subscription ended'),
     },
   );
-  self = { sessionId, socket, unsubscribe };
+  // A logout leaves the account's pushes behind: no socket stays open for a user who is not signed in.
+  const unwatch = effect(() => {
+    if (!getProfile().approved) queueMicrotask(() => current === self && stopLiveClient());
+  });
+  self = { sessionId, socket, unsubscribe, unwatch };
   current = self;
   set('ws', 'connecting');
   return self;
@@ -118,6 +125,7 @@ export function stopLiveClient(): void {
   current = null;
   set('ws', null);
   try {
+    client.unwatch();
     client.unsubscribe();
   } catch (error) {
     logError('stopLiveClient', error);
