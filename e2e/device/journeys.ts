@@ -124,6 +124,26 @@ export function deviceJourneys(flavour: Flavour): void {
       expect(device.pageErrors).toEqual([]);
     });
 
+    it('describes the phone in a problem report', async () => {
+      const page = await signedIn();
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Report a problem' }).click();
+      await page.getByRole('heading', { name: 'Report a problem', level: 1 }).waitFor();
+      await page.getByRole('textbox').fill('The scanner took long');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => harness.emulator.errorReports().length).toBe(1);
+      const [report] = harness.emulator.errorReports();
+      const phone = DESCRIPTIONS[flavour];
+      expect(report.source).toBe(`${phone.manufacturer} ${phone.model} ${phone.version} ${phone.platform} (Vuduva Vidido 2.8.17)`);
+      // Android's web view reports the connection; iOS's has no such interface.
+      const connection = JSON.parse(report.connection) as Record<string, unknown> | null;
+      if (flavour === 'Android') expect(connection).toMatchObject({ effectiveType: expect.any(String) });
+      else expect(connection).toBeNull();
+      expect(JSON.stringify(report)).not.toContain(DEMO.password);
+      expect(device.pageErrors).toEqual([]);
+    });
+
     it('says plainly that a code was not found where no Seller Central session can look among the suppressed listings', async () => {
       const page = await signedIn();
       await page.getByPlaceholder(SEARCH).fill(codes.notFound);

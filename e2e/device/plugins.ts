@@ -176,6 +176,10 @@ export function installPlugins(host: PluginHost, bridge: DeviceBridge, descripti
     },
   };
 
+  // WKWebView has no Network Information API; Chromium's must not pass for it.
+  if (description.platform === 'iOS' && typeof host.navigator === 'object' && host.navigator !== null && 'connection' in host.navigator) {
+    Object.defineProperty(host.navigator, 'connection', { value: undefined, configurable: true });
+  }
   host.device = { ...description };
   host.sqlitePlugin = sqlitePlugin;
   host.SecureStorage = SecureStorage;
