@@ -18,7 +18,7 @@ export interface ClientConfig {
   retailDomains: Record<string, string>;
   /** Host prefix the retail web sites use in front of their domain. */
   retailHostPrefix: string;
-  /** Scheme of the retail pages read over HTTPS (review pages); the emulator's are plain HTTP. */
+  /** Scheme of the retail pages opened or read over HTTPS (offer listings, review pages); the emulator's are plain HTTP. */
   retailScheme: 'https' | 'http';
   /** Seller Central domain per marketplace code; codes outside the table use `US`. */
   sellerCentralDomains: Record<string, string>;

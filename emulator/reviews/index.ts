@@ -6,7 +6,7 @@ import type { Hangs } from '../server';
 import { buildSite, listen, sandboxPrefix, sendPage, type StartedSite } from '../sites/site';
 import type { RetailSite } from './api';
 import { languageOfHost, reviewMarketplaces } from './languages';
-import { homePage, productPage, reviewPage } from './pages';
+import { homePage, offerListingPage, productPage, reviewPage } from './pages';
 import { defaultSettings, listingOf, redirectingParents, reviewRoot, reviewsOf, type ReviewSettings } from './reviews';
 
 function positiveInteger(value: unknown, max: number): number | undefined {
@@ -40,6 +40,10 @@ export async function startRetail(port: number | undefined, hangs: Hangs): Promi
   app.get('/dp/:asin', async (req, reply) => {
     const p = listingOf((req.params as { asin: string }).asin);
     return p ? sendPage(req, reply, productPage(p, language(req)), hangs) : reply.code(404).type('text/html; charset=utf-8').send(homePage(language(req)));
+  });
+  app.get('/gp/offer-listing/:asin', async (req, reply) => {
+    const p = listingOf((req.params as { asin: string }).asin);
+    return p ? sendPage(req, reply, offerListingPage(p, language(req)), hangs) : reply.code(404).type('text/html; charset=utf-8').send(homePage(language(req)));
   });
   app.get('/gp/homepage.html', async (req, reply) => sendPage(req, reply, homePage(language(req)), hangs));
   app.get('/', async (req, reply) => sendPage(req, reply, homePage(language(req)), hangs));

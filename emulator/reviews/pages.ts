@@ -1,6 +1,7 @@
 // A marketplace's review listing, product page and home page, with the element names, hooks and classes
 // that the client's review reader looks for.
 
+import { findMarketplace, localPrice } from '../catalog/marketplaces';
 import type { ProductSeed } from '../fixtures/catalog';
 import { html, page, type Markup } from '../sites/html';
 import type { ReviewLanguage } from './languages';
@@ -69,6 +70,25 @@ export function productPage(p: ProductSeed, language: ReviewLanguage): string {
     lang: language.lang,
     body: html`<div id="a-page"><main><h1 id="productTitle">${p.title}</h1><p>by ${p.brand}</p>
 <p><a data-hook="see-all-reviews-link-foot" href="${reviewsPath(p.asin, 1)}">See all reviews</a></p></main></div>`,
+  });
+}
+
+/** The product's offers in the marketplace's currency (the catalog's US marketplace where it has none of its own). */
+export function offerListingPage(p: ProductSeed, language: ReviewLanguage): string {
+  const market = findMarketplace(language.code) ?? findMarketplace('US')!;
+  const money = (amount: number) => new Intl.NumberFormat(language.lang, { style: 'currency', currency: market.currency }).format(localPrice(amount, market));
+  const rows = p.offers
+    .filter((o) => o.seller !== 'AMAZON' || market.amazonSellerId)
+    .map(
+      (o) => html`<tr><td>${o.condition}${o.sub && o.sub !== 'new' ? ` (${o.sub.replace(/_/g, ' ')})` : ''}</td><td>${money(o.price)}</td>
+<td>${o.shipping ? money(o.shipping) : 'FREE'}</td><td>${o.seller === 'AMAZON' ? 'Amazon' : o.seller}${o.fba ? ' (Fulfilled by Amazon)' : ''}</td></tr>`,
+    );
+  return page({
+    title: `Offers: ${p.title}`,
+    lang: language.lang,
+    body: html`<div id="a-page"><main><h1><a href="/dp/${p.asin}">${p.title}</a></h1>
+${rows.length ? html`<table id="olpOfferList"><thead><tr><th>Condition</th><th>Price</th><th>Delivery</th><th>Seller</th></tr></thead><tbody>${rows}</tbody></table>` : html`<p>There are no offers for this product.</p>`}
+</main></div>`,
   });
 }
 

@@ -118,6 +118,15 @@ describe('redirects', () => {
     expect((await reviewsAt(emulator.retail.host, 'B07TRLHD12', 1)).url.href).toContain('homepage');
   });
 
+  it('shows a product page and its offers in the marketplace currency', async () => {
+    const product = await testBrowser().open(`http://${emulator.retail.host}/dp/B07TRLHD12`);
+    expect(product.doc.getElementById('productTitle')?.textContent).toBe('Trailhead Wool Hiking Socks for Men and Women - Cushioned, Charcoal, Large');
+    const offers = await testBrowser().open(`http://${emulator.retail.hostOf('DE')}/gp/offer-listing/B07TRLHD12/?force-full-site=1&f_primeEligible=true`);
+    const rows = [...offers.doc.querySelectorAll('#olpOfferList tbody tr')];
+    expect(rows).toHaveLength(4);
+    expect(text(rows[0])).toContain('€');
+  });
+
   it('answers an ASIN it does not know with the home page, without echoing it', async () => {
     const page = await reviewsAt(emulator.retail.host, '%3Cb%3EB0NOTHERE1%3C%2Fb%3E', 1);
     expect(page.status).toBe(404);

@@ -122,5 +122,5 @@ export function productUrl(result: RetailProduct | null | undefined): string | u
 
 /** The full offer listing of the item on its marketplace's retail site. */
 export function offersUrl(result: RetailProduct | null | undefined): string | undefined {
-  return retailPage(result, 'https', (asin) => `/gp/offer-listing/${asin}/?force-full-site=1`);
+  return retailPage(result, config.retailScheme, (asin) => `/gp/offer-listing/${asin}/?force-full-site=1`);
 }
