@@ -3,6 +3,7 @@
 // keeps for the next sign-in, a search run again from the history, the scan counts of yesterday, a
 // problem report, clearing the local data and signing out.
 import { mkdir } from 'node:fs/promises';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
@@ -30,8 +31,17 @@ async function signedIn(): Promise<TestPage> {
   return test;
 }
 
-/** The screen at both phone widths, for a look. */
-async function shots(page: Page, name: string): Promise<void> {
+/** WCAG A and AA findings of the screen (or of the part named by `include`), as rule id and places. */
+async function axeFindings(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The screen at both phone widths, for a look, and its accessibility findings (none expected). */
+async function shots(page: Page, name: string, include?: string): Promise<void> {
+  expect(await axeFindings(page, include)).toEqual([]);
   await page.screenshot({ path: `${ARTIFACTS}/${name}-390.png`, fullPage: true });
   await page.setViewportSize(NARROW);
   await page.screenshot({ path: `${ARTIFACTS}/${name}-360.png`, fullPage: true });
@@ -79,7 +89,7 @@ describe('settings, history and the problem report', () => {
     const offers = p.getByRole('region', { name: 'Offers' });
     await offers.getByRole('group', { name: 'Used offers' }).waitFor();
     const npBefore = await np(p);
-    await shots(p, 'home-item');
+    await shots(p, 'home-item', '.home-bar');
 
     await openFromMenu(p, 'Settings');
     expect(path(p)).toBe('/settings');
