@@ -69,12 +69,19 @@ describe('the rows', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'MFN' }));
     fireEvent.click(screen.getByRole('radio', { name: 'Parent' }));
     fireEvent.input(screen.getByRole('spinbutton', { name: 'Discount 2' }), { target: { value: '12' } });
+    // A negative discount would raise the cost: not taken, and the field says why.
+    fireEvent.input(screen.getByRole('spinbutton', { name: 'Discount' }), { target: { value: '-5' } });
+    expect(screen.getByRole('alert').textContent).toBe('Enter a percentage of 0 or more');
+    expect(peekProfile().discountAmount).toBe(0);
+    fireEvent.input(screen.getByRole('spinbutton', { name: 'Discount' }), { target: { value: '7.5' } });
+    expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.input(screen.getByRole('textbox', { name: 'Host' }), { target: { value: '  127.0.0.1:8701 ' } });
     expect(peekProfile()).toMatchObject({
       hideUsedCollectible: true,
       checkRestricted: false,
       fulfillmentChannel: 'MFN',
       displayTitle: 'parent',
+      discountAmount: '7.5',
       discount2Amount: '12',
       host: '127.0.0.1:8701',
     });
@@ -85,8 +92,14 @@ describe('the rows', () => {
     open();
     const labor = screen.getByRole('textbox', { name: 'Labor Cost (per item)' }) as HTMLInputElement;
     expect(labor.value).toBe('£1,234.50');
+    // A focus alone (the Tab key passing by) leaves the screen alone; a tap or Enter opens the keypad.
     fireEvent.focus(labor);
+    expect(currentPath.value).not.toBe('/keyboard');
+    fireEvent.keyDown(labor, { key: 'Enter' });
     expect([currentPath.value, peek('keyboard')]).toEqual(['/keyboard', 'laborCost']);
+    set('keyboard', '');
+    fireEvent.click(screen.getByRole('textbox', { name: 'Inbound Shipping Cost (per lb)' }));
+    expect([currentPath.value, peek('keyboard')]).toEqual(['/keyboard', 'inboundShippingCost']);
     fireEvent.click(screen.getByRole('button', { name: 'Edit Accept/Reject Rules' }));
     expect(currentPath.value).toBe('/ARProfile');
   });

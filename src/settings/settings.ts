@@ -43,11 +43,22 @@ export function setFlag(key: BooleanKey, checked: boolean): void {
   upsertProfile({ [key]: checked });
 }
 
-export type TextKey = 'host' | 'discountAmount' | 'discount2Amount' | 'fulfillmentChannel' | 'displayTitle';
+export type TextKey = 'host' | 'fulfillmentChannel' | 'displayTitle';
 
-/** Text fields and radio buttons store their text, trimmed (the discounts too: formulas read them as numbers). */
+/** Text fields and radio buttons store their text, trimmed. */
 export function setText(key: TextKey, value: string): void {
   upsertProfile({ [key]: value.trim() });
+}
+
+/**
+ * A discount stores its trimmed text too, which the cost formulas read as a number; a negative one (a
+ * discount that would raise the cost) is not taken. False when the text was not taken.
+ */
+export function setDiscount(key: 'discountAmount' | 'discount2Amount', value: string): boolean {
+  const text = value.trim();
+  if (text !== '' && !(Number(text) >= 0)) return false;
+  upsertProfile({ [key]: text });
+  return true;
 }
 
 /** "SC Username" and "SC Password" write only when emptied, which forgets the stored value. */

@@ -23,6 +23,7 @@ import {
   openScanHistory,
   reportProblem,
   restrictionChecksAvailable,
+  setDiscount,
   setFlag,
   setText,
   settingsOpened,
@@ -71,13 +72,13 @@ function Choice({
   );
 }
 
-/** A money setting: shown in the marketplace's money format, changed only on the keypad. */
+/**
+ * A money setting: shown in the marketplace's money format, changed only on the keypad. A tap opens the
+ * keypad, and so do Enter and Space; a focus by the Tab key alone does not, or a keyboard user could never
+ * move past the field (the keypad would open again each time the screen comes back).
+ */
 function Money({ profile, name, label }: { profile: Profile; name: 'inboundShippingCost' | 'laborCost'; label: string }) {
   const id = `settings-${name}`;
-  const open = (event: Event): void => {
-    event.preventDefault();
-    editMoney(name);
-  };
   return (
     <div class="settings-field">
       <label for={id}>{label}</label>
@@ -86,16 +87,25 @@ function Money({ profile, name, label }: { profile: Profile; name: 'inboundShipp
         class="settings-money"
         readOnly
         inputMode="none"
+        aria-describedby={`${id}-hint`}
         value={format(toNumber(profile[name]), false, profile.marketplace)}
-        onFocus={open}
-        onClick={open}
+        onClick={() => editMoney(name)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          editMoney(name);
+        }}
       />
+      <span id={`${id}-hint`} class="visually-hidden">
+        Opens the keypad
+      </span>
     </div>
   );
 }
 
 function Discount({ profile, name, label }: { profile: Profile; name: 'discountAmount' | 'discount2Amount'; label: string }) {
   const id = `settings-${name}`;
+  const [invalid, setInvalid] = useState(false);
   return (
     <div class="settings-field">
       <label for={id}>{label}</label>
@@ -106,11 +116,18 @@ function Discount({ profile, name, label }: { profile: Profile; name: 'discountA
           min={0}
           step={1}
           inputMode="decimal"
+          aria-invalid={invalid}
+          aria-describedby={invalid ? `${id}-error` : undefined}
           value={String(profile[name] ?? '')}
-          onInput={(e) => setText(name, e.currentTarget.value)}
+          onInput={(e) => setInvalid(!setDiscount(name, e.currentTarget.value))}
         />
         <span aria-hidden="true">%</span>
       </span>
+      {invalid && (
+        <span id={`${id}-error`} class="settings-error" role="alert">
+          Enter a percentage of 0 or more
+        </span>
+      )}
     </div>
   );
 }
