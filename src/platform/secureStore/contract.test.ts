@@ -54,6 +54,16 @@ describe('device secureStore', () => {
     expect(fallback.entries()).toEqual({});
   });
 
+  it('moves credentials kept while the phone had no screen lock into the keystore once it opens', async () => {
+    const fallback = createMemorySecureStore({ credentials: 'kept' });
+    const plugins = createSimulatedPlugins();
+    const store = createDeviceSecureStore(plugins.win, () => fallback);
+    expect(await store.get('credentials')).toBe('kept');
+    expect([[...plugins.backends.keystore().values()], fallback.entries()]).toEqual([['kept'], {}]);
+    await store.remove('credentials');
+    expect(await store.get('credentials')).toBeNull();
+  });
+
   it.each([
     ['refuses the keystore (Android without a screen lock)', createSimulatedPlugins({ keystoreRefused: true }).win],
     ['has no keystore plugin', { ...createSimulatedPlugins().win, SecureStorage: undefined }],
