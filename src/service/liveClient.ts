@@ -3,7 +3,6 @@
 // POSTs. Host, API token and e-mail are read at each connection and each request, so a sign-in that
 // changes them is followed without a new client; a new sign-in still makes a new client (and session id).
 import { effect } from '@preact/signals';
-import { createClient, type Client } from 'graphql-ws';
 import { isApproved } from '../app/auth';
 import { log, logError } from '../app/log';
 import { getProfile, peekProfile } from '../app/profile';
@@ -32,11 +31,11 @@ const PONG_WAIT_MS = 6_000;
 
 export interface LiveClient {
   sessionId: string;
-  socket: Client;
-  unsubscribe: () => void;
-  /** Ends the watch that stops the client when the user logs out. */
-  unwatch: () => void;
+  /** What closing the client takes: the logout watch, then the subscription and the socket once open. */
+  stops: Array<() => void>;
 }
+
+type CreateClient = typeof import('graphql-ws').createClient;
 
 let current: LiveClient | null = null;
 
@@ -49,26 +48,17 @@ function socketUrl(): string {
   return `${config.scheme === 'https' ? 'wss' : 'ws'}://${server(peekProfile())}/graphql`;
 }
 
-/** The client's channel state, kept only while the client is the current one. */
-function channel(client: () => LiveClient | null, state: LiveChannelState): void {
-  if (client() && client() === current) set('ws', state);
+/** The channel's state, kept only while `self` is the current client. */
+function channel(self: LiveClient, state: LiveChannelState): void {
+  if (self === current) set('ws', state);
 }
 
-/**
- * Creates the client for accounts with the "live-arbitrage" role and subscribes to the pushed records;
- * creates nothing for other accounts. A client still running is stopped first, so that one socket at most
- * is open.
- */
-export function initLiveClient(): LiveClient | undefined {
-  stopLiveClient();
-  if (!isApproved(LIVE_ROLE)) return undefined;
-  const sessionId = uuidV4();
-  let self: LiveClient | null = null;
-  const me = () => self;
+/** Opens the socket of `self` and subscribes to the pushed records; answers what closes them. */
+function openSocket(createClient: CreateClient, self: LiveClient): () => void {
   let pongTimer: ReturnType<typeof setTimeout> | undefined;
   const socket = createClient({
     url: socketUrl,
-    connectionParams: () => ({ authToken: peekProfile().apiToken ?? '', sessionId }),
+    connectionParams: () => ({ authToken: peekProfile().apiToken ?? '', sessionId: self.sessionId }),
     lazy: false,
     keepAlive: KEEP_ALIVE_MS,
     retryAttempts: Infinity,
@@ -77,13 +67,13 @@ export function initLiveClient(): LiveClient | undefined {
     retryWait,
     onNonLazyError: (error) => logError('live search history: the channel gave up', error),
     on: {
-      connecting: () => channel(me, 'connecting'),
-      connected: () => channel(me, 'connected'),
+      connecting: () => channel(self, 'connecting'),
+      connected: () => channel(self, 'connected'),
       closed: () => {
         clearTimeout(pongTimer);
-        channel(me, 'disconnected');
+        channel(self, 'disconnected');
       },
-      error: () => channel(me, 'error'),
+      error: () => channel(self, 'error'),
       ping: (received) => {
         if (received) return;
         pongTimer = setTimeout(() => socket.terminate(), PONG_WAIT_MS);
@@ -108,13 +98,38 @@ export function initLiveClient(): LiveClient | undefined {
       complete: () => log('searchHistoryUpdated: the subscription ended'),
     },
   );
-  // A logout leaves the account's pushes behind: no socket stays open for a user who is not signed in.
-  const unwatch = effect(() => {
-    if (!getProfile().approved) queueMicrotask(() => current === self && stopLiveClient());
-  });
-  self = { sessionId, socket, unsubscribe, unwatch };
+  return () => {
+    clearTimeout(pongTimer);
+    unsubscribe();
+    Promise.resolve(socket.dispose()).catch((error: unknown) => logError('stopLiveClient', error));
+  };
+}
+
+/**
+ * Creates the client for accounts with the "live-arbitrage" role and subscribes to the pushed records;
+ * creates nothing for other accounts. A client still running is stopped first, so that one socket at most
+ * is open. The socket library is loaded here, so that accounts without the link never download it.
+ */
+export function initLiveClient(): LiveClient | undefined {
+  stopLiveClient();
+  if (!isApproved(LIVE_ROLE)) return undefined;
+  const self: LiveClient = { sessionId: uuidV4(), stops: [] };
   current = self;
   set('ws', 'connecting');
+  // A logout leaves the account's pushes behind: no socket stays open for a user who is not signed in.
+  self.stops.push(
+    effect(() => {
+      if (!getProfile().approved) queueMicrotask(() => current === self && stopLiveClient());
+    }),
+  );
+  import('graphql-ws')
+    .then(({ createClient }) => {
+      if (current === self) self.stops.push(openSocket(createClient, self));
+    })
+    .catch((error: unknown) => {
+      logError('live search history: the socket library did not load', error);
+      channel(self, 'error');
+    });
   return self;
 }
 
@@ -124,13 +139,13 @@ export function stopLiveClient(): void {
   if (!client) return;
   current = null;
   set('ws', null);
-  try {
-    client.unwatch();
-    client.unsubscribe();
-  } catch (error) {
-    logError('stopLiveClient', error);
+  for (const stop of client.stops) {
+    try {
+      stop();
+    } catch (error) {
+      logError('stopLiveClient', error);
+    }
   }
-  Promise.resolve(client.socket.dispose()).catch((error: unknown) => logError('stopLiveClient', error));
 }
 
 export function liveClient(): LiveClient | null {
