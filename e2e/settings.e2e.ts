@@ -209,7 +209,7 @@ describe('settings, history and the problem report', () => {
     expect(report.message).toBe('The book showed the wrong rank');
     expect(report.browser).toBe('null');
     // No password, no API token (a signed JWT) and none of the credential keys.
-    expect(JSON.stringify(report)).not.toMatch(/korrin-demo|eyJ[\w-]{8,}\.|password|apiToken|scPass|keepaApiKey/);
+    expect(JSON.stringify(report)).not.toMatch(/korrin-demo|eyJ[\w-]{8,}\.|Atza\||kp-demo|password|apiToken|scPass|keepaApiKey/);
 
     // Clearing the local data empties the history and keeps the sign-in.
     await p.getByRole('button', { name: 'Clear Local Data' }).click();

@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialog } from '../app/dialogs';
 import { peekProfile, upsertProfile } from '../app/profile';
 import { peek, set } from '../app/session';
 import { dayjs } from '../format/date';
-import { freshClient, startTestEmulator } from '../test/client';
-import type { Emulator } from '../../emulator/index';
-import { getUsageHistory, loadScanHistory, periodBounds, resetScanHistoryLoads } from './scanHistory';
+import { getUsageHistory, loadScanHistory, periodBounds } from './scanHistory';
+import { scanHistoryClient } from './testSupport';
 
 // The periods are local days: pin the zone so the expected UTC times hold wherever the tests run.
-const zone = process.env.TZ;
-process.env.TZ = 'America/New_York';
-afterAll(() => {
-  process.env.TZ = zone;
-});
-
-let emu: Emulator;
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-afterAll(() => emu.close());
-beforeEach(() => {
-  emu.reset();
-  freshClient();
-  resetScanHistoryLoads();
-  upsertProfile({ approved: true, email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
-});
+const client = scanHistoryClient('America/New_York');
+const emu = () => client.emu;
 
 const at = (text: string) => dayjs(text);
 const query = (bounds: { start?: string; end?: string }) => new URL(getUsageHistory(bounds).url).search;
@@ -58,14 +42,14 @@ describe('the period of the counts, in local time, sent in UTC', () => {
       scanHistoryPeriodEnd: '2026-12-22T23:59:59.999-05:00',
     });
     upsertProfile({ scanHistoryPeriod: 'custom', scanHistoryPeriodStart: undefined });
-    emu.clearRequests();
+    emu().clearRequests();
     await loadScanHistory(at('2026-12-23T15:30:00'));
     expect(peekProfile().scanHistoryPeriodStart).toBeUndefined();
-    expect(emu.requests().map((r) => r.path)).toEqual(['/usage-history?scans&end=2026-12-23T04:59:59Z']);
+    expect(emu().requests().map((r) => r.path)).toEqual(['/usage-history?scans&end=2026-12-23T04:59:59Z']);
   });
   it('keeps the previous counts and shows the error when a load fails; the spinner ends', async () => {
     set('scanHistory', [{ name: 'Demo Seller', scans: 1234 }]);
-    emu.setFault('/usage-history', { kind: 'status', status: 500 });
+    emu().setFault('/usage-history', { kind: 'status', status: 500 });
     await loadScanHistory();
     expect(peek('loadingScanHistory')).toBe(false);
     expect(peek('scanHistory')).toEqual([{ name: 'Demo Seller', scans: 1234 }]);

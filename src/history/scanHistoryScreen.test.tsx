@@ -1,32 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { peekProfile, upsertProfile } from '../app/profile';
+import { afterEach, describe, expect, it } from 'vitest';
+import { peekProfile } from '../app/profile';
 import { peek } from '../app/session';
 import { dayjs } from '../format/date';
-import { freshClient, startTestEmulator } from '../test/client';
-import type { Emulator } from '../../emulator/index';
-import { resetScanHistoryLoads } from './scanHistory';
 import { ScanHistoryScreen } from './scanHistoryScreen';
+import { scanHistoryClient } from './testSupport';
 
 // Local days of a zone away from UTC and without summer time, so every day has 24 hours of seeded scans.
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Kolkata';
-afterAll(() => {
-  process.env.TZ = zone;
-});
-
-let emu: Emulator;
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-afterAll(() => emu.close());
-beforeEach(() => {
-  emu.reset();
-  freshClient();
-  resetScanHistoryLoads();
-  upsertProfile({ approved: true, email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
-});
+const client = scanHistoryClient('Asia/Kolkata');
+const emu = () => client.emu;
 afterEach(cleanup);
 
 describe('the scan history screen', () => {
@@ -42,9 +25,9 @@ describe('the scan history screen', () => {
     ]);
     expect(period().value).toBe('today');
 
-    emu.clearRequests();
+    emu().clearRequests();
     fireEvent.change(period(), { target: { value: 'yesterday' } });
-    expect(emu.requests()).toEqual([]);
+    expect(emu().requests()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
     const yesterday = dayjs().subtract(1, 'day').format('YYYY-MM-DD');
     await expect.poll(() => (screen.getByLabelText('Start date') as HTMLInputElement).value).toBe(yesterday);
@@ -57,19 +40,19 @@ describe('the scan history screen', () => {
   it('switches to "Custom" on a picked start date without loading; "Filter" then loads that period', async () => {
     render(<ScanHistoryScreen />);
     await expect.poll(() => peek('loadingScanHistory')).toBe(false);
-    emu.clearRequests();
+    emu().clearRequests();
     const start = dayjs().subtract(3, 'day').format('YYYY-MM-DD');
     fireEvent.change(screen.getByLabelText('Start date'), { target: { value: start } });
     expect(period().value).toBe('custom');
     expect(peekProfile().scanHistoryPeriodStart).toBe(dayjs(start).startOf('day').format('YYYY-MM-DDTHH:mm:ss.SSSZ'));
-    expect(emu.requests()).toEqual([]);
+    expect(emu().requests()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    await expect.poll(() => emu.requests().length).toBe(1);
-    expect(emu.requests()[0].path).toContain(`start=${dayjs(start).utc().format('YYYY-MM-DDTHH:mm:ss[Z]')}`);
+    await expect.poll(() => emu().requests().length).toBe(1);
+    expect(emu().requests()[0].path).toContain(`start=${dayjs(start).utc().format('YYYY-MM-DDTHH:mm:ss[Z]')}`);
   });
 
   it('groups the thousands of a count', async () => {
-    emu.setFault('/usage-history', { kind: 'status', status: 200, body: '[{"name":"Demo Seller","scans":1234567}]' });
+    emu().setFault('/usage-history', { kind: 'status', status: 200, body: '[{"name":"Demo Seller","scans":1234567}]' });
     render(<ScanHistoryScreen />);
     expect(screen.getByRole('status')).toBeTruthy();
     await expect.poll(() => screen.queryByRole('table') && rows()).toEqual(['ShopperScans', 'Demo Seller1,234,567']);

@@ -1,21 +1,15 @@
 // The frame of the item screen's own dialogs (fee breakdown, on-hand quantity): a title, the content and
 // a back button that closes it, like every dialog of the client.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { ArrowLeft } from 'lucide-preact';
+import { useModal } from '../app/modal';
 import './item.css';
 
 export function Sheet({ title, onClose, children }: { title: string; onClose: () => void; children: ComponentChildren }) {
   const back = useRef<HTMLButtonElement>(null);
   const id = `sheet-${title.replace(/\W+/g, '-').toLowerCase()}`;
-  useEffect(() => {
-    back.current?.focus();
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
+  useModal(back, onClose);
   return (
     <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div class="dialog item-sheet" role="dialog" aria-modal="true" aria-labelledby={id}>

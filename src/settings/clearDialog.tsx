@@ -1,6 +1,7 @@
 // The clear dialog: confirms deleting the device's scan history. The sign-in and settings stay.
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { ArrowLeft, Check } from 'lucide-preact';
+import { useModal } from '../app/modal';
 import { clearLocalData } from './settings';
 
 export const CLEAR_TEXT =
@@ -8,14 +9,7 @@ export const CLEAR_TEXT =
 
 export function ClearDialog({ onClose }: { onClose: () => void }) {
   const back = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    back.current?.focus();
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useModal(back, onClose);
   const confirm = (): void => {
     onClose();
     clearLocalData();
