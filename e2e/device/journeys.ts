@@ -98,6 +98,12 @@ export function deviceJourneys(flavour: Flavour): void {
       // The device keeps its data in the database, not in the web view's page storage.
       expect(readDatabase(file, (db) => db.prepare('SELECT asin, search FROM History').all())).toEqual(historyRows);
       expect(await again.evaluate(() => Object.keys(localStorage))).toEqual([]);
+      // The history screen reads the scan back from the database.
+      await again.getByRole('button', { name: 'More' }).click();
+      await again.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'History' }).click();
+      const rows = again.getByRole('list', { name: 'Searches' }).getByRole('listitem');
+      await expect.poll(() => rows.count()).toBe(1);
+      expect(await rows.first().innerText()).toContain(BOOK_TITLE);
       expect(device.pageErrors).toEqual([]);
     });
 
