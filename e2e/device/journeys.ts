@@ -130,10 +130,14 @@ export function deviceJourneys(flavour: Flavour): void {
       expect(device.pageErrors).toEqual([]);
     });
 
-    it('describes the phone in a problem report', async () => {
+    it('offers the Seller Central sign-in in the settings, and describes the phone in a problem report', async () => {
       const page = await signedIn();
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+      // Only the phone signs in to Seller Central itself, so only there the settings offer it.
+      const sellerCentral = page.getByRole('region', { name: 'Seller Central' });
+      await sellerCentral.getByLabel('SC Username').waitFor();
+      expect(await sellerCentral.getByLabel('SC Password').getAttribute('type')).toBe('password');
       await page.getByRole('button', { name: 'Report a problem' }).click();
       await page.getByRole('heading', { name: 'Report a problem', level: 1 }).waitFor();
       await page.getByRole('textbox').fill('The scanner took long');
