@@ -8,8 +8,11 @@ export function denied(): boolean {
   return !profile.email || !profile.password || !profile.approved || !profile.marketplace;
 }
 
+/** The roles of an account that the client asks about. */
+export type Role = 'ip-claim' | 'live-arbitrage' | 'manage-accept-reject' | 'scout-last-purchased' | 'scout-sales' | 'variations-viewer';
+
 /** True when the account's roles contain `role`. */
-export function isApproved(role: string): boolean {
+export function isApproved(role: Role): boolean {
   const roles = getProfile().roles;
   return Array.isArray(roles) && roles.length > 0 && roles.includes(role);
 }

@@ -32,14 +32,14 @@ export interface ProfileSettings {
   checkNewRestricted?: boolean;
   useARProfile?: boolean;
   rulegroups?: Rulegroup[];
-  fulfillmentChannel?: 'FBA' | 'MFN' | string;
+  fulfillmentChannel?: 'FBA' | 'MFN';
   hideUsedCollectible?: boolean;
   inStockVars?: boolean;
   packageQuantity?: boolean;
   lefthand?: boolean;
   stickyCost?: boolean;
   stickyPrice?: boolean;
-  displayTitle?: 'child' | 'parent' | string;
+  displayTitle?: 'child' | 'parent';
   warnTitlesDiffer?: boolean;
   warnMissingCost?: boolean;
   warnMissingPrice?: boolean;

@@ -18,10 +18,13 @@ declare module '../app/keys' {
     ineligible: string[] | null;
 
     // --- Seller Central
-    scLoginState: string;
-    scLogoutState: string;
+    scLoginState: ScSignInState;
+    scLogoutState: ScSignInState;
     scLoggedIn: boolean;
     scStatus: unknown;
     scLoadError: unknown;
   }
 }
+
+/** Where a Seller Central sign-in or sign-out stands: not started, under way, done, or failed. */
+export type ScSignInState = 'init' | 'load' | 'done' | 'fail';

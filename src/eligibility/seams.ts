@@ -1,6 +1,6 @@
 // The seams the restriction check and the Seller Central window serve.
 import type { Profile } from '../app/profile';
-import type { ScVariationsAnswer, SuppressedLookupAnswer } from '../lookup/records';
+import type { LookupStatus, ScVariationsAnswer, SuppressedLookupAnswer } from '../lookup/records';
 
 declare module '../app/seams' {
   interface Seams {
@@ -10,7 +10,7 @@ declare module '../app/seams' {
     /** Searches the seller's suppressed listings for a code; null when no Seller Central page is at hand. */
     lookupSuppressed(code: string, marketplace?: string): Promise<SuppressedLookupAnswer | null>;
     /** Turns the outcome of a suppressed-listing lookup made by a search into the home screen's message. */
-    setScError(status: string, detail: unknown): void;
+    setScError(status: LookupStatus, detail: unknown): void;
     /** Expands a Seller Central product's variations to find the ASINs that carry `code`. */
     checkScVariations(code: string, asin: string): Promise<ScVariationsAnswer>;
     /** Makes `code` the current Seller Central lookup code, so that a lookup still running for an older one gives up. */

@@ -212,7 +212,7 @@ describe('rows of the information table', () => {
     expect(rowValue('Weight').textContent).toBe('1.23 lbs');
   });
 
-  it.each([
+  it.each<['parent' | 'child', boolean, string]>([
     ['parent', true, 'Parent title'],
     ['parent', false, 'Child title'],
     ['child', true, 'Child title'],

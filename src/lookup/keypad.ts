@@ -24,6 +24,8 @@ const SETTINGS = ['inboundShippingCost', 'laborCost'] as const;
 type SettingField = (typeof SETTINGS)[number];
 const ENTRY_FIELDS = ['originalCost', 'cost', 'price'] as const;
 type EntryField = (typeof ENTRY_FIELDS)[number];
+/** The fields the keypad types into: two money settings, or a price or cost of the item or a buy list entry. */
+export type KeypadField = SettingField | EntryField;
 
 export type KeypadTarget =
   | { kind: 'setting'; field: SettingField }

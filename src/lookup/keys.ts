@@ -1,4 +1,5 @@
 // Session keys of the search pipeline and the keypad.
+import type { KeypadField } from './keypad';
 import type { SearchOption, SuppressedProduct } from './records';
 
 declare module '../app/keys' {
@@ -15,7 +16,8 @@ declare module '../app/keys' {
     foundSuppressed: boolean;
     suppressedResults: SuppressedProduct[] | null;
     suppressedTimedOut: boolean;
-    keyboard: 'price' | 'cost' | string;
+    /** The keypad field being typed; '' when none. */
+    keyboard: KeypadField | '';
     dirtyCost: boolean;
     dirtyPrice: boolean;
   }

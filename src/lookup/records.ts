@@ -28,10 +28,13 @@ export interface SuppressedOption extends SuppressedProduct {
 /** What `options` holds: catalog results, or suppressed products offered for choice. */
 export type SearchOption = ItemResult | SuppressedOption;
 
+/** How a Seller Central lookup ended; "abandon-lookup" when a newer one took over. */
+export type LookupStatus = 'product' | 'logged-out' | 'timed-out' | 'forbidden' | 'no-kr-bar' | 'old-kr-bar' | 'no-browser' | 'abandon-lookup' | 'error';
+
 /** (status, detail, older-layout flag); for "product" the detail is the list of products found. */
-export type SuppressedLookupAnswer = [status: string, detail?: unknown, oldUi?: boolean];
+export type SuppressedLookupAnswer = [status: LookupStatus, detail?: unknown, oldUi?: boolean];
 /** (status, ASINs that carry the code, the variation rows read). */
-export type ScVariationsAnswer = [status: string, asins: string[], vars?: SuppressedProduct[]];
+export type ScVariationsAnswer = [status: LookupStatus, asins: string[], vars?: SuppressedProduct[]];
 
 export interface SearchAnswer {
   items?: readonly ItemResult[];

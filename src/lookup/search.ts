@@ -17,7 +17,7 @@ import { mf } from '../app/texts';
 import { config } from '../config';
 import { displayRank } from '../item/ranks';
 import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
-import type { SearchAnswer, SearchOption, SearchOptions, SuppressedLookupAnswer, SuppressedOption, SuppressedProduct, ScVariationsAnswer } from './records';
+import type { LookupStatus, SearchAnswer, SearchOption, SearchOptions, SuppressedLookupAnswer, SuppressedOption, SuppressedProduct, ScVariationsAnswer } from './records';
 import { fudgeFbaColumn } from '../item/offers';
 import { platform } from '../platform';
 import { uuidV4 } from '../platform/uuid';
@@ -258,7 +258,7 @@ async function variationsAnswer(code: string, asin: string): Promise<ScVariation
 }
 
 /** The lookup's outcome for the home screen; a busy indicator never outlives its lookup. */
-function scError(status: string, detail: unknown, code: string, id: string): void {
+function scError(status: LookupStatus, detail: unknown, code: string, id: string): void {
   seams.setScError(status, detail);
   if (isCurrentSearch(id) && peek('loading')) {
     set('loading', false);

@@ -42,7 +42,7 @@ type Attempt = { ok: true; answer: unknown } | { ok: false; failure: RequestFail
 
 function asFailure(error: unknown): RequestFailure {
   if (isRequestFailure(error)) return error;
-  return { xhr: { status: 0, statusText: 'error', responseText: '' }, error: String(error) };
+  return { xhr: { status: 0, statusText: 'error', responseText: '' }, error: 'error' };
 }
 
 async function askAccount(host: string, email: string, password: string, options: LoginOptions): Promise<Attempt> {

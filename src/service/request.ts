@@ -50,9 +50,12 @@ export interface FailedXhr {
 }
 
 /** The value `ajax` fails with. `error` tells a time-out, a refused connection and bad JSON apart. */
+/** How a request failed; "norecord" is an answer that carried no record where one was due. */
+export type RequestErrorKind = 'timeout' | 'error' | 'parsererror' | 'abort' | 'norecord';
+
 export interface RequestFailure {
   xhr: FailedXhr;
-  error: 'timeout' | 'error' | 'parsererror' | 'abort' | string;
+  error: RequestErrorKind;
   /** The failure comes from Seller Central rather than the service (worded without the base text). */
   sc?: boolean;
 }
@@ -173,7 +176,7 @@ function requestBody(params: RequestParams): { body?: string; contentType?: stri
   return { body, contentType: FORM_CONTENT_TYPE };
 }
 
-function failure(status: number, statusText: string, responseText: string, error: string): RequestFailure {
+function failure(status: number, statusText: string, responseText: string, error: RequestErrorKind): RequestFailure {
   return { xhr: { status, statusText, responseText }, error };
 }
 

@@ -11,6 +11,7 @@ import { getHistory, insertHistory } from '../storage/history';
 import { freshClient } from '../test/client';
 import { CLEAR_TEXT } from './clearDialog';
 import { SettingsScreen } from './settingsScreen';
+import type { ScSignInState } from '../eligibility/keys';
 
 const SIGNED_IN = {
   approved: true,
@@ -172,7 +173,7 @@ describe('the Seller Central block', () => {
   const user = () => block().getByLabelText('SC Username') as HTMLInputElement;
   const pass = () => block().getByLabelText('SC Password') as HTMLInputElement;
 
-  it.each([
+  it.each<[boolean, ScSignInState, ScSignInState, string]>([
     [false, 'init', 'init', 'Login to SC'],
     [false, 'load', 'init', 'Logging in...'],
     [false, 'fail', 'init', 'Failed - Check login and try again'],
