@@ -129,8 +129,8 @@ describe('in-app browser on the simulated phone', () => {
     const exits: string[] = [];
     first.onExit(() => exits.push('first'));
     const second = port.open(`${origin}/ap/signin`, { hidden: true });
-    expect(exits).toEqual(['first']);
     await expect(first.executeScript('location.pathname')).rejects.toThrow('closed');
+    expect(exits).toEqual(['first']);
     await loaded(second);
     expect(await second.executeScript('location.pathname')).toBe('/ap/signin');
     // Android dismisses the page before; iOS loads the new address in the same page.

@@ -41,8 +41,8 @@ describe('memory inAppBrowser, available', () => {
     const exit = vi.fn();
     first.onExit(exit);
     const second = browser.open('https://www.example.test/reviews', { hidden: true });
-    expect(exit).toHaveBeenCalledOnce();
     await expect(first.executeScript('1')).rejects.toThrow('closed');
+    expect(exit).toHaveBeenCalledOnce();
     expect(await second.executeScript('1')).toBe('answer');
   });
 

@@ -34,14 +34,15 @@ function wrap(ref: InAppBrowserRef): OpenWindow {
   ref.addEventListener('loaderror', (event: InAppBrowserEvent) =>
     loadError.emit({ url: event.url ?? '', code: typeof event.code === 'number' ? event.code : 0, message: event.message ?? '' }),
   );
-  const end = (): void => {
+  /** Ends the window at once; the exit is told now, or (for a replaced window) after the opening call. */
+  const end = (tell: (emit: () => void) => void): void => {
     if (closed) return;
     closed = true;
     for (const fail of [...pending]) fail(windowClosed());
     pending.clear();
-    exit.emit();
+    tell(() => exit.emit());
   };
-  ref.addEventListener('exit', end);
+  ref.addEventListener('exit', () => end((emit) => emit()));
 
   return {
     executeScript(code) {
@@ -73,7 +74,9 @@ function wrap(ref: InAppBrowserRef): OpenWindow {
     onLoadStop: loadStop.on,
     onLoadError: loadError.on,
     onExit: exit.on,
-    replaced: end,
+    // Told as the plugin tells its events, never inside the `open` that replaced it: a failing exit
+    // handler must not take the new window from its opener.
+    replaced: () => end(queueMicrotask),
   };
 }
 

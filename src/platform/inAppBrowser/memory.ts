@@ -30,6 +30,7 @@ export function createMemoryInAppBrowser(options: { available?: boolean; runScri
   const available = options.available ?? false;
   let runScript: ScriptRunner = options.runScript ?? (() => undefined);
   const windows: MemoryBrowserWindow[] = [];
+  let replacePrevious: (() => void) | null = null;
   return {
     available,
     windows,
@@ -38,17 +39,17 @@ export function createMemoryInAppBrowser(options: { available?: boolean; runScri
     },
     open(url, { hidden }) {
       if (!available) throw new Error('No in-app browser window here: check inAppBrowser.available before opening one');
-      const previous = windows.at(-1);
-      const window = createWindow(url, hidden, (code, win) => runScript(code, win));
+      // One window at a time, as on the phone: the one before ends, its exit told after this call.
+      replacePrevious?.();
+      const { window, replaced } = createWindow(url, hidden, (code, win) => runScript(code, win));
       windows.push(window);
-      // One window at a time, as on the phone: the one before ends.
-      previous?.emitExit();
+      replacePrevious = replaced;
       return window;
     },
   };
 }
 
-function createWindow(startUrl: string, startHidden: boolean, runScript: ScriptRunner): MemoryBrowserWindow {
+function createWindow(startUrl: string, startHidden: boolean, runScript: ScriptRunner): { window: MemoryBrowserWindow; replaced(): void } {
   const loadStop = createEmitter<[string]>();
   const loadError = createEmitter<[LoadError]>();
   const exit = createEmitter<[]>();
@@ -96,5 +97,12 @@ function createWindow(startUrl: string, startHidden: boolean, runScript: ScriptR
       exit.emit();
     },
   };
-  return window;
+  return {
+    window,
+    replaced() {
+      if (closed) return;
+      closed = true;
+      queueMicrotask(() => exit.emit());
+    },
+  };
 }
