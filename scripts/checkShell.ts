@@ -8,7 +8,6 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import config, { URL_SCHEME } from '../capacitor.config';
-import { HAND_BACK_URL } from '../src/service/login';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -40,7 +39,10 @@ const check = (ok: boolean, problem: string) => {
 check(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(config.appId ?? ''), `capacitor.config.ts: appId "${config.appId}" is no reverse domain name`);
 check(!!config.appName, 'capacitor.config.ts: appName is missing');
 check(config.webDir === 'dist', `capacitor.config.ts: webDir "${config.webDir}" is not the build's output folder "dist"`);
-check(HAND_BACK_URL.startsWith(`${URL_SCHEME}://`), `capacitor.config.ts: URL_SCHEME "${URL_SCHEME}" is not the scheme of the hand-back ${HAND_BACK_URL}`);
+// Read as text: the client's modules are not for Node to load.
+const handBack = /HAND_BACK_URL = '([^']+)'/.exec(readFileSync(join(root, 'src/service/login.ts'), 'utf8'))?.[1];
+check(!!handBack, 'src/service/login.ts: HAND_BACK_URL, the address the service hands back to, is not found');
+check(!handBack || handBack.startsWith(`${URL_SCHEME}://`), `capacitor.config.ts: URL_SCHEME "${URL_SCHEME}" is not the scheme of the hand-back ${handBack}`);
 const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 check(manifest.includes(`android:scheme="${URL_SCHEME}"`), `android/app/src/main/AndroidManifest.xml: no intent filter for the scheme "${URL_SCHEME}"`);
 
