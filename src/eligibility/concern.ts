@@ -7,6 +7,7 @@ export const eligibilityConcern = defineConcern({
     restrictedFinished: null,
     restrictedLoading: false,
     restrictedFailed: null,
+    restrictedExtension: null,
     restrictedErrors: [],
     getListingsRestrictions: false,
     restrictions: null,
@@ -20,7 +21,7 @@ export const eligibilityConcern = defineConcern({
   },
   startup: ['scLoginState', 'scLogoutState', 'scLoggedIn'],
   // What the last item's check found must not read as this item's answer when its check does not run.
-  itemReset: ['restrictedFailed', 'ineligible', 'restrictedErrors', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin'],
+  itemReset: ['restrictedFailed', 'restrictedExtension', 'ineligible', 'restrictedErrors', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin'],
   seams: {
     checkRestricted: () => undefined,
     checkEligibility: () => undefined,
@@ -38,6 +39,6 @@ export const eligibilityConcern = defineConcern({
   },
   reportKeys: [
     'scLoggedIn', 'scStatus', 'scLoadError', 'getListingsRestrictions', 'restrictions', 'restrictionsAsin',
-    'restrictedLoading', 'restrictedStart', 'restrictedFinished', 'restrictedFailed', 'restrictedErrors',
+    'restrictedLoading', 'restrictedStart', 'restrictedFinished', 'restrictedFailed', 'restrictedExtension', 'restrictedErrors',
   ],
 });

@@ -8,6 +8,8 @@ declare module '../app/keys' {
     restrictedLoading: boolean;
     /** Why the check failed, shown in place of a result; null when it did not. */
     restrictedFailed: string | null;
+    /** The check needs the browser extension: none is installed, or an out-of-date one. */
+    restrictedExtension: ExtensionNeed | null;
     /** The restriction words of the item on show; empty = none known. */
     restrictedErrors: string[];
     /** The result came from the service's listing-restrictions call. */
@@ -28,3 +30,5 @@ declare module '../app/keys' {
 
 /** Where a Seller Central sign-in or sign-out stands: not started, under way, done, or failed. */
 export type ScSignInState = 'init' | 'load' | 'done' | 'fail';
+
+export type ExtensionNeed = 'missing' | 'outdated';

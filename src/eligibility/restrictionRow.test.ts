@@ -8,6 +8,7 @@ const base: RestrictionState = {
   asin: 'B08MUG0001',
   restrictedLoading: false,
   restrictedFailed: null,
+  restrictedExtension: null,
   restrictedErrors: [],
   getListingsRestrictions: false,
   suppressedResults: null,
@@ -51,7 +52,7 @@ describe('restrictionRow', () => {
     ['logged out of Seller Central: no "Retry", a tap opens the settings', { restrictedFailed: 'Logged out of SC, please log in again.' }, {
       headerDanger: true, message: [{ kind: 'text', text: 'Logged out of SC, please log in again.' }], tapOpensSettings: true,
     }],
-    ['no extension: the install message', { restrictedFailed: 'no-kr-bar' }, {
+    ['no extension: the install message', { restrictedExtension: 'missing' }, {
       headerDanger: true,
       message: [
         { kind: 'text', text: 'In order to automatically check restrictions, please install the ' },
@@ -59,7 +60,7 @@ describe('restrictionRow', () => {
         { kind: 'text', text: ' and try again.' },
       ],
     }],
-    ['an old extension: the update message', { restrictedFailed: 'old-kr-bar' }, {
+    ['an old extension: the update message', { restrictedExtension: 'outdated' }, {
       headerDanger: true,
       message: [
         { kind: 'text', text: 'Your version of the DevazuDiz extension is out of date. Please ' },

@@ -5,6 +5,7 @@ import { getProfile } from '../app/profile';
 import { get, set } from '../app/session';
 import { config } from '../config';
 import type { ItemResult } from '../item/catalog';
+import type { ExtensionNeed } from './keys';
 import { krBarUrl } from './krBar';
 import { restrictedTextOf } from './restrictions';
 
@@ -44,6 +45,8 @@ export interface RestrictionState {
   asin: string;
   restrictedLoading: boolean;
   restrictedFailed: string | null;
+  /** The check needs the browser extension; its message takes the failure's place. */
+  restrictedExtension: ExtensionNeed | null;
   restrictedErrors: readonly string[];
   getListingsRestrictions: boolean;
   suppressedResults: readonly unknown[] | null;
@@ -85,7 +88,7 @@ export function restrictionRow(state: RestrictionState): RestrictionRowView {
   const loggedOut = /logged out/i.test(failed);
   const view: RestrictionRowView = {
     shown: ineligible || state.checkRestricted,
-    headerDanger: ineligible || (!state.restrictedLoading && (text !== '' || state.restrictedFailed !== null)),
+    headerDanger: ineligible || (!state.restrictedLoading && (text !== '' || state.restrictedFailed !== null || state.restrictedExtension !== null)),
     loading: state.restrictedLoading,
     links: [],
     no: false,
@@ -101,8 +104,8 @@ export function restrictionRow(state: RestrictionState): RestrictionRowView {
   const checked = state.suppressedResults !== null || state.getListingsRestrictions;
   if (links.length) view.links = links;
   else if (checked) view.no = true;
-  else if (failed.includes('no-kr-bar')) view.message = withUrl(NO_KR_BAR, state.extensionUrl);
-  else if (failed.includes('old-kr-bar')) view.message = withUrl(OLD_KR_BAR, state.extensionUrl);
+  else if (state.restrictedExtension === 'missing') view.message = withUrl(NO_KR_BAR, state.extensionUrl);
+  else if (state.restrictedExtension === 'outdated') view.message = withUrl(OLD_KR_BAR, state.extensionUrl);
   else if (state.restrictedFailed !== null) {
     view.message = failed ? [{ kind: 'text', text: failed }] : [];
     view.retry = !loggedOut;
@@ -126,6 +129,7 @@ export function restrictionState(): RestrictionState {
     asin: typeof asin === 'string' ? asin : '',
     restrictedLoading: get('restrictedLoading') === true,
     restrictedFailed: failed === null || failed === undefined ? null : String(failed),
+    restrictedExtension: get('restrictedExtension') ?? null,
     restrictedErrors: words(get('restrictedErrors')),
     getListingsRestrictions: get('getListingsRestrictions') === true,
     suppressedResults: Array.isArray(suppressed) ? suppressed : null,

@@ -38,6 +38,9 @@ export const LOGGED_OUT_TEXT = 'Logged out of SC, please log in again.';
 export const ELIGIBILITY_FAILED_TEXT = 'Eligibility check failed';
 /** Shown in the row when the listing-restrictions request itself failed (network or HTTP failure). */
 export const RESTRICTIONS_FAILED_TEXT = 'Restriction check failed';
+/** The failure texts of a check that needs the browser extension (the row words them with its link). */
+export const EXTENSION_MISSING_TEXT = 'In order to automatically check restrictions, please install the DevazuDiz extension and try again.';
+export const EXTENSION_OUTDATED_TEXT = 'Your version of the DevazuDiz extension is out of date. Please update it by clicking here and refresh the page.';
 
 const CONDITION_WORDS = ['collectible', 'new', 'used', 'refurbished'] as const;
 /** Words that make an item restricted whatever its condition. */
@@ -152,7 +155,8 @@ function onLookupAnswer(asin: string, status: string, detail: unknown): void {
     case 'no-kr-bar':
     case 'old-kr-bar':
       set('exception', exceptionText(detail));
-      set('restrictedFailed', status);
+      set('restrictedExtension', status === 'no-kr-bar' ? 'missing' : 'outdated');
+      set('restrictedFailed', status === 'no-kr-bar' ? EXTENSION_MISSING_TEXT : EXTENSION_OUTDATED_TEXT);
       return;
     default:
       set('exception', exceptionText(detail));
@@ -192,6 +196,7 @@ export function checkRestricted(asin: string, marketplace: string): void {
   set('restrictedLoading', true);
   set('restrictedErrors', []);
   set('restrictedFailed', null);
+  set('restrictedExtension', null);
   set('restrictedStart', Date.now());
   set('restrictedFinished', null);
   set('getListingsRestrictions', false);

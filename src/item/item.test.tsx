@@ -292,7 +292,7 @@ describe('the restriction row', () => {
     ['the restriction as a link', { restrictedLoading: false, getListingsRestrictions: true, restrictedErrors: ['brand'] }, /^YES$/],
     ['the failure with Retry', { restrictedLoading: false, restrictedFailed: 'Timed out' }, /^Timed outRetry$/],
     ['a logged-out failure without Retry', { restrictedLoading: false, restrictedFailed: 'Logged out of SC, please log in again.' }, /^Logged out of SC, please log in again\.$/],
-    ['the extension to install', { restrictedLoading: false, restrictedFailed: 'no-kr-bar' }, /^In order to automatically check restrictions, please install the DevazuDiz extension and try again\.$/],
+    ['the extension to install', { restrictedLoading: false, restrictedExtension: 'missing' }, /^In order to automatically check restrictions, please install the DevazuDiz extension and try again\.$/],
     ['the FBA ineligibility', { restrictedLoading: false, getListingsRestrictions: true, restrictedErrors: [], ineligible: ['FBA_INB_0004'] }, /^NoFBA INELIGIBLE$/],
   ])('shows %s', (_case, keys, text) => {
     for (const [key, value] of Object.entries(keys)) set(key as 'restrictedLoading', value as boolean);
