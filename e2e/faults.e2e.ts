@@ -16,8 +16,6 @@ const CONNECTION_TEXT =
   'Cannot connect to the server.  Please make sure you are connected to the internet and check the strength of your data connection.';
 const INVALID_DATA_TEXT = 'The server you are trying to connect to did not provide valid data';
 const DENIED_TEXT = 'You were denied access to the server: Please make sure your login information is correct';
-/** What the emulator's broken JSON fault answers. */
-const BROKEN_BODY = '{"items": [{"item": {"asin": "B0';
 
 let harness: Harness;
 let opened: TestPage[] = [];
@@ -121,7 +119,8 @@ describe('faults on the road of one scan', () => {
 
   it.each<FaultCase>([
     { name: 'a search that never answers', pathPrefix: SEARCH, fault: { kind: 'hang' }, message: CONNECTION_TEXT, waits: true },
-    { name: 'a search in broken JSON', pathPrefix: SEARCH, fault: { kind: 'brokenJson' }, message: `${INVALID_DATA_TEXT}<br>${BROKEN_BODY}` },
+    // The cut-off answer itself is no message for the seller: it goes to the log and the problem report.
+    { name: 'a search in broken JSON', pathPrefix: SEARCH, fault: { kind: 'brokenJson' }, message: INVALID_DATA_TEXT },
     {
       name: 'a search whose token is refused twice',
       pathPrefix: SEARCH,

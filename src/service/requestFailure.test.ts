@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialog } from '../app/dialogs';
 import { freshClient } from '../test/client';
-import { errorMessage, errorText, loadFailedMessage } from './requestFailure';
+import { errorMessage, errorText, loadFailedMessage, QUOTA_TEXT } from './requestFailure';
+import { logEntries } from '../app/log';
+import { peek } from '../app/session';
 
 const CONNECTION =
   'Cannot connect to the server.  Please make sure you are connected to the internet and check the strength of your data connection.';
@@ -25,8 +27,18 @@ describe('errorText', () => {
     ['a plain text without status', 'something broke', undefined, BASE],
     ['a record without status', { error: 'nope' }, undefined, BASE],
     ['nothing at all', undefined, undefined, BASE],
+    ['an answer cut off in the middle of its JSON', failure(200, '', 'parsererror'), '{"items": [{"item": {"asin": "B0', 'The server you are trying to connect to did not provide valid data'],
+    ['a throttled answer', failure(429), '{"errors":[{"code":"QuotaExceeded","message":"You exceeded your quota for the requested resource."}]}', `${BASE}429<br>${QUOTA_TEXT}`],
+    ['a JSON answer with its message', failure(503), '{"message":"Search is down <b>now</b>"}', `${BASE}503<br>Search is down &lt;b&gt;now&lt;/b&gt;`],
+    ['a page of markup', failure(502), '<!DOCTYPE html><html><body>Bad gateway</body></html>', `${BASE}502`],
   ])('%s', (_name, request, extra, expected) => {
     expect(errorText(request, extra)).toBe(expected);
+  });
+
+  it('keeps the raw answer for the log and the problem report', () => {
+    errorText(failure(200), '{"items": [{"item"');
+    expect(peek('exception')).toBe('answer text: {"items": [{"item"');
+    expect(logEntries().some((entry) => entry.text.includes('{"items": [{"item"'))).toBe(true);
   });
 
   it('shows nothing for an aborted request', async () => {

@@ -1,7 +1,9 @@
 // The wording of a failed request in the error dialog, by the status of the answer.
 import { KIND_COLOURS, message } from '../app/dialogs';
 import { platformOnline } from '../app/connection';
+import { log } from '../app/log';
 import { escapeHtml } from '../app/sanitize';
+import { set } from '../app/session';
 import { isRequestFailure } from './request';
 
 const CONNECTION_TEXT =
@@ -28,6 +30,37 @@ function statusTextOf(request: unknown): string | undefined {
   return undefined;
 }
 
+export const QUOTA_TEXT = 'Amazon is receiving too many requests right now. Please wait a moment and try again.';
+/** Longer answer texts are no message for a person. */
+const PLAIN_TEXT_LIMIT = 300;
+
+function answerMessage(parsed: unknown): string | undefined {
+  if (!parsed || typeof parsed !== 'object') return undefined;
+  const record = parsed as { message?: unknown; error?: unknown; errors?: unknown };
+  const errors = Array.isArray(record.errors) ? (record.errors as { code?: unknown; message?: unknown }[]) : [];
+  if (errors.some((entry) => entry?.code === 'QuotaExceeded')) return QUOTA_TEXT;
+  const found = [record.message, record.error, errors[0]?.message].find((value) => typeof value === 'string' && value.trim());
+  return typeof found === 'string' ? escapeHtml(found.trim()) : undefined;
+}
+
+/**
+ * The answer text under the failure's wording. A plain message is shown as it stands; a JSON answer by
+ * the message it carries (a quota record as throttling), and a broken or cut-off answer not at all: raw
+ * data means nothing to a seller. The raw text goes to the log and into the problem report.
+ */
+function worded(extra: unknown): string {
+  const text = String(extra).trim();
+  const raw = /^[[{]/.test(text) || /<(?:!doctype|html|body)\b/i.test(text) || text.length > PLAIN_TEXT_LIMIT;
+  if (!raw) return text;
+  log('answer text:', text);
+  set('exception', `answer text: ${text}`);
+  try {
+    return answerMessage(JSON.parse(text)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The text of the error dialog for a failed request, or null when nothing is to be shown (an abort, or offline). */
 export function errorText(request: unknown, extra?: unknown): string | null {
   try {
@@ -41,7 +74,8 @@ export function errorText(request: unknown, extra?: unknown): string | null {
         ? ''
         : `There was an error while trying to connect to our servers: ${status ? status : ''}`;
     if (status !== undefined && status in STATUS_TEXTS) text = STATUS_TEXTS[status];
-    if (extra !== undefined && extra !== null && extra !== '') text += `<br>${String(extra)}`;
+    const words = extra === undefined || extra === null || extra === '' ? '' : worded(extra);
+    if (words) text += `<br>${words}`;
     return text;
   } catch {
     return 'There was an error while trying to connect to our servers: ';
