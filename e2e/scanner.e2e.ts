@@ -130,11 +130,20 @@ describe('browser camera scanner', () => {
     expect(await page.getByRole('dialog', { name: 'Barcode scanner' }).count()).toBe(0);
   });
 
-  it('Cancel ends a scan that reads nothing', async () => {
+  it('Cancel ends a scan that reads nothing, and frames without a code leave the console quiet', async () => {
     const page = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    const noise: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') noise.push(message.text());
+    });
     const scanning = scanOnce(page);
-    await page.getByRole('dialog', { name: 'Barcode scanner' }).getByRole('button', { name: 'Cancel' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Barcode scanner' });
+    await overlay.waitFor();
+    // Let the reader look at frames without a code for a while.
+    await page.waitForTimeout(1500);
+    await overlay.getByRole('button', { name: 'Cancel' }).click();
     expect(await scanning).toEqual({ text: '', format: '', cancelled: true });
+    expect(noise).toEqual([]);
   });
 
   it('a refused camera ends the scan with a message', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient } from '../test/client';
 import { isPastePrevented, setPreventPaste } from './paste';
 import { peek } from '../app/session';
+import { dialog } from '../app/dialogs';
 import type { MemoryPlatform } from '../platform/memory';
 import { SCAN_OPTIONS, scan } from './scan';
 
@@ -41,9 +42,11 @@ describe('scan', () => {
     expect(peek('query')).toBeUndefined();
   });
 
-  it('shows a failure in a plain alert', async () => {
+  it("shows a failure in the client's own dialog, never in a native alert", async () => {
     platform.scanner.queue(new Error('Camera access was refused.'));
     await scan();
-    expect(alerts).toEqual(['Scanning failed: Camera access was refused.']);
+    expect(alerts).toEqual([]);
+    expect(dialog.peek()).toMatchObject({ open: true, title: 'Scanning failed', colour: 'var(--color-danger)' });
+    expect(dialog.peek().body).toContain('Camera access was refused.');
   });
 });

@@ -1,5 +1,7 @@
 // The camera scanner: a code read is searched at once.
+import { KIND_COLOURS, message } from '../app/dialogs';
 import { logError } from '../app/log';
+import { escapeHtml } from '../app/sanitize';
 import { setPreventPaste } from './paste';
 import { platform } from '../platform';
 import type { ScanOptions } from '../platform/scanner/types';
@@ -17,11 +19,6 @@ export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
   disableSuccessBeep: true,
 });
 
-function alertText(text: string): void {
-  const alert = (globalThis as { alert?: (text: string) => void }).alert;
-  if (typeof alert === 'function') alert(text);
-  else logError('scan', text);
-}
 
 /** Opens the camera scanner (where the platform has one) and searches the code it reads. */
 export async function scan(): Promise<void> {
@@ -34,7 +31,9 @@ export async function scan(): Promise<void> {
     const result = await scanner.scan({ ...SCAN_OPTIONS });
     text = result.cancelled ? '' : (result.text ?? '').trim();
   } catch (error) {
-    alertText(`Scanning failed: ${error instanceof Error ? error.message : String(error)}`);
+    // Said in the client's own dialog (a native alert would stop the page and look foreign).
+    logError('scan', error);
+    void message('Scanning failed', escapeHtml(error instanceof Error ? error.message : String(error)), KIND_COLOURS.error);
     return;
   }
   if (text) await search(text);

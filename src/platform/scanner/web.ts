@@ -61,6 +61,21 @@ async function nativeReader(detector: BarcodeDetectorConstructor | undefined, fo
   }
 }
 
+/**
+ * The decoder warns on the console for every frame in which one of its readers trips over a picture
+ * without a code, several times a second while the camera looks at a shelf. That is no fault: the frame
+ * simply has no code, so its warnings are kept out of the console (the decode itself is synchronous).
+ */
+function withoutDecoderWarnings<T>(decode: () => T): T {
+  const warn = console.warn;
+  console.warn = () => undefined;
+  try {
+    return decode();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 async function zxingReader(doc: Document, formats: string[]): Promise<FrameReader> {
   const { BrowserMultiFormatReader, BarcodeFormat } = await import('@zxing/browser');
   const reader = new BrowserMultiFormatReader();
@@ -79,7 +94,7 @@ async function zxingReader(doc: Document, formats: string[]): Promise<FrameReade
       if (!canvas.width || !canvas.height) return null;
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       try {
-        const result = reader.decodeFromCanvas(canvas);
+        const result = withoutDecoderWarnings(() => reader.decodeFromCanvas(canvas));
         return { text: result.getText(), format: String(BarcodeFormat[result.getBarcodeFormat()]) };
       } catch {
         return null; // nothing readable in this frame
