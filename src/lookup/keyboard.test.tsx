@@ -23,7 +23,19 @@ describe('keypad screen', () => {
     render(<Keyboard />);
     for (const digit of ['1', '2', '3']) fireEvent.mouseDown(key(digit));
     expect(peek('cost')).toBe(123);
-    expect(screen.getByLabelText('Amount').textContent).toMatch(/^1,23\s€$/);
+    expect(screen.getByLabelText('Cost').textContent).toMatch(/^1,23\s€$/);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the cost', () => set('keyboard', 'cost'), 'Cost'],
+    ['the price', () => set('keyboard', 'price'), 'Price'],
+    ['a setting', () => set('keyboard', 'laborCost'), 'Labor Cost (per item)'],
+    ['a buy list entry', () => (set('editBuylistItem', { originalCost: 100 }), set('keyboard', 'originalCost')), 'Original Cost'],
+  ])('names %s above the value it edits', (_case, open, label) => {
+    open();
+    render(<Keyboard />);
+    expect(screen.getByText(label, { selector: '.keypad-label' })).toBeTruthy();
+    expect(screen.getByRole('status', { name: label })).toBeTruthy();
   });
 
   it('a touch and the mouse press emulated after it count as one press', () => {

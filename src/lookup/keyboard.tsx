@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { getProfile } from '../app/profile';
 import { get } from '../app/session';
 import { format } from '../format/money';
-import { KEYPAD_ROWS, hardwareKey, keypadMarketplace, keypadTarget, pressKey, readValue, type KeypadKey } from './keypad';
+import { KEYPAD_ROWS, hardwareKey, keypadLabel, keypadMarketplace, keypadTarget, pressKey, readValue, type KeypadKey } from './keypad';
 import './keyboard.css';
 
 // A touch is followed by emulated mouse events; those must not press the key a second time.
@@ -23,6 +23,7 @@ export function Keyboard() {
   getProfile();
   const target = keypadTarget();
   const display = format(readValue(target), false, keypadMarketplace(target));
+  const label = keypadLabel(target);
   const lastTouch = useRef(0);
 
   useEffect(() => {
@@ -53,9 +54,16 @@ export function Keyboard() {
 
   return (
     <div class="keypad" role="group" aria-label="Keypad">
-      <output class="keypad-display" aria-live="polite" aria-label="Amount">
-        {display}
-      </output>
+      <div class="keypad-field">
+        {label && (
+          <span class="keypad-label" id="keypad-label">
+            {label}
+          </span>
+        )}
+        <output class="keypad-display" aria-live="polite" aria-label={label || 'Amount'}>
+          {display}
+        </output>
+      </div>
       {KEYPAD_ROWS.map((row) => (
         <div class="keypad-row" key={row.join()}>
           {row.map((key) => (

@@ -68,6 +68,19 @@ export function readValue(target: KeypadTarget = keypadTarget()): number {
   }
 }
 
+const FIELD_LABELS: Record<SettingField | EntryField, string> = {
+  inboundShippingCost: 'Inbound Shipping Cost (per lb)',
+  laborCost: 'Labor Cost (per item)',
+  originalCost: 'Original Cost',
+  cost: 'Cost',
+  price: 'Price',
+};
+
+/** The name of the value being edited, shown above it: the seller always sees what the digits go into. */
+export function keypadLabel(target: KeypadTarget = keypadTarget()): string {
+  return target.kind === 'none' ? '' : FIELD_LABELS[target.field];
+}
+
 /** The marketplace whose money the display shows: the edited entry's, else the profile's. */
 export function keypadMarketplace(target: KeypadTarget = keypadTarget()): string | undefined {
   const fromEntry = target.kind === 'entry' ? editedEntry()?.marketplace : undefined;
