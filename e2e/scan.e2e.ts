@@ -76,7 +76,8 @@ async function typeOnKeypad(page: Page, field: 'Price' | 'Cost', digits: string[
   await keypad.waitFor();
   expect(new URL(page.url()).pathname).toBe('/keyboard');
   for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
-  const shown = await keypad.getByLabel('Amount').innerText();
+  // The keypad names the field it edits above the value.
+  const shown = await keypad.getByRole('status', { name: field, exact: true }).innerText();
   await keypad.getByRole('button', { name: 'Enter', exact: true }).click();
   await page.getByRole('article', { name: 'Item' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/');
