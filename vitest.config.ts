@@ -4,7 +4,6 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.ts'],
     environment: 'node',
     // Component tests opt into a DOM with a `// @vitest-environment happy-dom` header.
     testTimeout: 20000,
@@ -12,5 +11,8 @@ export default defineConfig({
     pool: 'forks',
     // graphql-ws must see the same `graphql` module as the emulator's schema, not Node's CommonJS copy.
     server: { deps: { inline: ['graphql-ws'] } },
+    // Keeps the DOM's reports of requests that fault tests make fail out of the log.
+    setupFiles: ['scripts/quietLog.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { startEmulator } from '../emulator/index';
 import { emulatorConfig, serveClient } from './serveClient';
+import { busyPort, portInUseText } from './portInUse';
 
 const port = Number(process.env.PORT ?? 8700);
 const emulatorPorts = (process.env.EMULATOR_PORTS ?? '8701,8702,8703').split(',').map(Number);
@@ -11,13 +12,23 @@ const retailPort = Number(process.env.RETAIL_PORT ?? 8705);
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+/** A port that is taken ends the demo with a message saying which and how to choose others. */
+function failedToListen(error: unknown): never {
+  if ((error as { code?: unknown } | null)?.code !== 'EADDRINUSE') throw error;
+  console.error(`\n${portInUseText(busyPort(error))}`);
+  process.exit(1);
+}
+
 const emulator = await startEmulator({
   ports: { 'us-east': emulatorPorts[0], 'us-west': emulatorPorts[1], eu: emulatorPorts[2] },
   dbPath: process.env.EMULATOR_DB,
   sellerCentralPort,
   retailPort,
+}).catch(failedToListen);
+const client = await serveClient({ dir: 'dist', port, config: emulatorConfig(emulator.hosts, emulator) }).catch(async (error: unknown) => {
+  await emulator.close();
+  return failedToListen(error);
 });
-const client = await serveClient({ dir: 'dist', port, config: emulatorConfig(emulator.hosts, emulator) });
 
 console.log(`
 Korrin scouting client: ${client.url}
