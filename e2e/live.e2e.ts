@@ -1,13 +1,14 @@
 // The live search history between two devices of one seller, in the built client: the tablet has the
 // book on show when the phone scans it too and types a cost, and the tablet shows that cost; a verdict set
 // on the record (played by the emulator, as the service's evaluation or a third device would) reaches the
-// phone's live status row, its history row and its buy button. Then every socket drops: the indicator
-// under the search bar says so, the link comes back by itself, and the next verdict arrives again.
+// phone's live status row, its history row and its buy button, while the sub-user's phone, showing the
+// same book, is left as it was. Then every socket drops: the indicator under the search bar says so, the
+// link comes back by itself, and the next verdict arrives again.
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const BOOK_ASIN = '0306406152';
@@ -20,11 +21,13 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-/** A device signed in as the demo seller, with the account's notifications closed whenever they pop up. */
-async function device(): Promise<TestPage> {
+const HELPER = { email: 'helper@korrin.test', password: 'korrin-helper' };
+
+/** A device signed in (as the demo seller unless told), with the account's notifications closed whenever they pop up. */
+async function device(credentials = DEMO): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });
   await test.page.getByText('Enter your Korrin login').waitFor();
-  await signIn(test.page);
+  await signIn(test.page, credentials);
   const notifications = test.page.locator('.dialog-backdrop').filter({ has: test.page.getByRole('heading', { name: 'Notifications' }) });
   await test.page.addLocatorHandler(notifications, () => notifications.getByRole('button', { name: 'OK' }).click());
   return test;
@@ -65,8 +68,11 @@ const unexpected = (errors: string[]) => errors.filter((e) => !/WebSocket connec
 
 describe('the live search history on two devices', () => {
   it('carries a cost typed on one device to the other, a verdict to both, and survives dropped sockets', async () => {
+    // The sub-user's phone gets the account's pushes too, but a record of another shopper changes nothing.
+    const helper = await device(HELPER);
     const tablet = await device();
     const phone = await device();
+    await scanBook(helper.page);
     await scanBook(tablet.page);
     await scanBook(phone.page);
 
@@ -90,12 +96,14 @@ describe('the live search history on two devices', () => {
       await expect.poll(() => liveStatus(page).innerText(), { timeout: 10000 }).toBe('Accept: Buy two');
     }
     expect(await liveStatus(phone.page).getAttribute('class')).toContain('text-success');
+    expect(await liveStatus(helper.page).count()).toBe(0);
+    expect(await helper.page.getByTestId('live-numbers').count()).toBe(0);
     expect(await phone.page.locator('.buy-button').getAttribute('data-state')).toBe('accept');
     await expect.poll(() => historyRow(phone.page, record!.id)).toMatchObject({ status: 'Accept', note: 'Buy two', search_history_id: record!._id });
 
     // The network goes away and the service refuses new sockets for a while.
     harness.emulator.refuseLiveSockets(4000);
-    expect(harness.emulator.dropLiveSockets()).toBe(2);
+    expect(harness.emulator.dropLiveSockets()).toBe(3);
     await expect.poll(() => indicator(phone.page).innerText(), { timeout: 10000 }).toMatch(/^Live history: /);
     await phone.page.screenshot({ path: `${ARTIFACTS}/live-indicator-390.png` });
     await tablet.page.setViewportSize({ width: 360, height: 780 });
@@ -104,7 +112,7 @@ describe('the live search history on two devices', () => {
 
     // It comes back by itself, and the next change arrives again.
     await expect.poll(() => indicator(phone.page).count(), { timeout: 30000 }).toBe(0);
-    await expect.poll(() => harness.emulator.liveSockets().length, { timeout: 30000 }).toBe(2);
+    await expect.poll(() => harness.emulator.liveSockets().length, { timeout: 30000 }).toBe(3);
     harness.emulator.setLiveVerdict({ id: record!.id, status: 'Reject', note: 'Price dropped' });
     await expect.poll(() => liveStatus(phone.page).innerText(), { timeout: 10000 }).toBe('Reject: Price dropped');
     expect(await liveStatus(phone.page).getAttribute('class')).toContain('text-danger');
@@ -112,5 +120,6 @@ describe('the live search history on two devices', () => {
 
     expect(unexpected(phone.pageErrors)).toEqual([]);
     expect(unexpected(tablet.pageErrors)).toEqual([]);
+    expect(unexpected(helper.pageErrors)).toEqual([]);
   }, 90000);
 });
