@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
-import { DEMO, dismissNotifications, signIn, startHarness, type Harness } from '../harness';
+import { DEMO, dismissNotifications, PHONE, signIn, startHarness, type Harness } from '../harness';
 import { DESCRIPTIONS } from './backends';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
@@ -223,6 +223,20 @@ export function deviceJourneys(flavour: Flavour): void {
         expect(searched(harness)).toEqual([codes.book]);
       });
     }
+
+    it('scrolls the field being typed in back into view when the keyboard covers it', async () => {
+      const page = await device.launch();
+      const password = page.getByLabel('Password');
+      await password.waitFor();
+      await password.click();
+      // A tall keyboard: the web view keeps only its top, above the password field.
+      const box = (await password.boundingBox())!;
+      await device.keyboardShown(PHONE.height - Math.floor(box.y + box.height / 2));
+      const inView = () => password.evaluate((field) => field.getBoundingClientRect().bottom <= window.innerHeight && field.getBoundingClientRect().top >= 0);
+      await expect.poll(inView).toBe(true);
+      await device.keyboardHidden();
+      expect(device.pageErrors).toEqual([]);
+    });
 
     it('opens Login with Amazon in the system browser and signs in again when the service hands back', async () => {
       const page = await device.launch();

@@ -24,7 +24,7 @@ export type DeviceAnswer = { value: unknown } | { error: { message: string; code
 
 export type DeviceEvent =
   | { kind: 'document'; type: 'resume' | 'pause' | 'backbutton' }
-  | { kind: 'window'; type: 'keyboardDidShow' }
+  | { kind: 'window'; type: 'keyboardDidShow' | 'keyboardDidHide' }
   | { kind: 'openUrl'; url: string }
   | { kind: 'inAppBrowser'; window: number; event: InAppBrowserEvent };
 

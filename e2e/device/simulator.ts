@@ -79,7 +79,12 @@ export interface SimulatedDevice {
   resume(): Promise<void>;
   /** The hardware back button (Android; an iPhone has none, and this fails there). */
   back(): Promise<void>;
-  keyboardShown(): Promise<void>;
+  /**
+   * The on-screen keyboard opens over the lower `height` pixels: the web view shrinks by that much (the
+   * shell resizes it), then the page hears `keyboardDidShow`. `keyboardHidden()` gives the room back.
+   */
+  keyboardShown(height?: number): Promise<void>;
+  keyboardHidden(): Promise<void>;
   /** The app is opened through its URL scheme: the address is handed over, and the app comes to the front. */
   openUrl(url: string): Promise<void>;
   readonly scanner: { answer(answer: ScanAnswer): void; readonly scans: readonly object[] };
@@ -160,7 +165,14 @@ export async function startDevice(options: DeviceOptions): Promise<SimulatedDevi
       if (options.flavour === 'iOS') throw new Error('An iPhone has no back button: use the Android flavour');
       await deliver({ kind: 'document', type: 'backbutton' });
     },
-    keyboardShown: () => deliver({ kind: 'window', type: 'keyboardDidShow' }),
+    async keyboardShown(height = 320) {
+      await page?.setViewportSize({ width: viewport.width, height: Math.max(1, viewport.height - height) });
+      await deliver({ kind: 'window', type: 'keyboardDidShow' });
+    },
+    async keyboardHidden() {
+      await page?.setViewportSize(viewport);
+      await deliver({ kind: 'window', type: 'keyboardDidHide' });
+    },
     async openUrl(url) {
       await deliver({ kind: 'openUrl', url });
       await deliver({ kind: 'document', type: 'resume' });
