@@ -11,12 +11,9 @@ const ARTIFACTS = 'e2e/artifacts';
 export async function signedInWith(harness: Harness, settings: Record<string, unknown> = {}, credentials = DEMO): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });
   await signIn(test.page, credentials);
-  // The account's notifications pop up once after the first sign-in; closed, they are read and stay away,
-  // so they cannot take the place of a dialog a journey waits for.
-  const notifications = test.page.locator('.dialog-backdrop').filter({ has: test.page.getByRole('heading', { name: 'Notifications' }) });
-  const read = test.page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/notification/');
-  await notifications.getByRole('button', { name: 'OK' }).click();
-  await read;
+  // The demo account's notifications pop up once after the first sign-in; closed, they are read and stay
+  // away, so they cannot take the place of a dialog a journey waits for.
+  if (credentials === DEMO) await readNotifications(test.page);
   const storedProfile = (): Promise<Record<string, unknown>> =>
     test.page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>);
   // The sign-in's follow-up loads write the account's settings into the profile: change it after them.
@@ -30,6 +27,13 @@ export async function signedInWith(harness: Harness, settings: Record<string, un
     await test.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
   }
   return test;
+}
+
+async function readNotifications(page: Page): Promise<void> {
+  const notifications = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Notifications' }) });
+  const read = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/notification/');
+  await notifications.getByRole('button', { name: 'OK' }).click();
+  await read;
 }
 
 export async function search(page: Page, code: string): Promise<void> {
@@ -57,13 +61,13 @@ export async function serviceBuylist(harness: Harness, credentials = DEMO): Prom
   return Object.values(((await res.json()) as { items: Record<string, ServiceEntry> }).items);
 }
 
-/** Screenshots of the page as it is, at 390 and 360 pixels wide. */
+/** Screenshots of what the screen shows, at 390 and 360 pixels wide. */
 export async function screenshots(page: Page, name: string): Promise<void> {
   await mkdir(ARTIFACTS, { recursive: true });
   const size = page.viewportSize() ?? PHONE;
   for (const width of [390, 360]) {
     await page.setViewportSize({ width, height: size.height });
-    await page.screenshot({ path: `${ARTIFACTS}/${name}-${width}.png`, fullPage: true });
+    await page.screenshot({ path: `${ARTIFACTS}/${name}-${width}.png` });
   }
   await page.setViewportSize(size);
 }

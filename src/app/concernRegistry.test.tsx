@@ -13,8 +13,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function Buylist() {
-  return <h1>Buy list</h1>;
+function ScanHistory() {
+  return <h1>Scan history</h1>;
 }
 
 describe('the assembled concerns', () => {
@@ -44,15 +44,15 @@ describe('the assembled concerns', () => {
   });
 
   it('keep a placeholder for a later screen until a concern declares its route', async () => {
-    history.replaceState(null, '', '/buylist');
+    history.replaceState(null, '', '/scanHistory');
     const { unmount } = render(<Routes />);
     expect(await screen.findByRole('status')).toHaveProperty('textContent', expect.stringContaining('not available'));
     unmount();
-    const buylist = defineConcern({ name: 'buylist', keys: {}, routes: [{ path: '/buylist', name: 'buylist', component: Buylist }] });
-    registerConcerns([...CONCERNS, buylist]);
+    const scans = defineConcern({ name: 'scanHistory', keys: {}, routes: [{ path: '/scanHistory', name: 'scanHistory', component: ScanHistory }] });
+    registerConcerns([...CONCERNS, scans]);
     render(<Routes />);
-    expect(await screen.findByRole('heading', { name: 'Buy list' })).toBeTruthy();
-    expect(routeName('/buylist')).toBe('buylist');
+    expect(await screen.findByRole('heading', { name: 'Scan history' })).toBeTruthy();
+    expect(routeName('/scanHistory')).toBe('scanHistory');
     expect(routeName('/')).toBe('home');
   });
 });

@@ -6,8 +6,8 @@ import { isApproved } from '../app/auth';
 import { navigate } from '../app/navigation';
 import { getProfile } from '../app/profile';
 import { get, set } from '../app/session';
-import { conditions, byMarketplace } from '../format/marketplaces';
-import { format, formatAmount } from '../format/money';
+import { byMarketplace } from '../format/marketplaces';
+import { format } from '../format/money';
 import type { ItemResult } from '../item/catalog';
 import { FeesDialog } from '../item/feesDialog';
 import { OnHandDialog } from '../item/onHandDialog';
@@ -17,7 +17,6 @@ import { lastPurchased, lastPurchasedCost } from '../item/stock';
 import { getSelectedRulegroup } from '../rulegroups/rulegroups';
 import {
   CREATE_NEW,
-  MAX_QUANTITY,
   addReplenishNote,
   canAddReplenishNote,
   chooseSource,
@@ -33,17 +32,13 @@ import {
   touchSource,
   useLastCost,
 } from './buyDialog';
-import { Field, PercentField, SourceOptions, TaxCodeOptions } from './fields';
+import { Busy, ConditionField, Field, MoneyField, PercentField, QuantityField, SourceOptions, TaxCodeOptions } from './fields';
 import './buylist.css';
 
 const DISCOUNTS = [
   ['Discount', 'discountAmount', 'buy-discount'],
   ['Discount 2', 'discount2Amount', 'buy-discount2'],
 ] as const;
-
-function Busy({ label }: { label: string }) {
-  return <span class="spinner small" role="status" aria-label={label} />;
-}
 
 function LastPurchase({ result, onOnHand }: { result: ItemResult; onOnHand: () => void }) {
   const loading = get('inventoryLoading') === true;
@@ -176,50 +171,9 @@ export function Buy() {
       <h1 class="bl-header">Buy</h1>
       <div class="bl-form">
         {isApproved('scout-last-purchased') && <LastPurchase result={result} onOnHand={() => setSheet('onHand')} />}
-        <Field label="Quantity" hint="(Max 10,000)" id="buy-quantity">
-          <input
-            id="buy-quantity"
-            type="number"
-            inputMode="numeric"
-            min={1}
-            max={MAX_QUANTITY}
-            step={1}
-            placeholder="1"
-            value={quantity}
-            onInput={(event) => {
-              const field = event.currentTarget;
-              const stored = setQuantity(field.value);
-              if (field.value !== String(stored)) field.value = String(stored);
-            }}
-          />
-        </Field>
-        <Field label="Cost" id="buy-cost">
-          <input
-            id="buy-cost"
-            type="text"
-            readOnly
-            inputMode="none"
-            value={formatAmount(get('cost') ?? 0, marketplace)}
-            onMouseDown={(event) => {
-              event.preventDefault();
-              openCostKeypad();
-            }}
-            onTouchStart={(event) => {
-              event.preventDefault();
-              openCostKeypad();
-            }}
-            onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && openCostKeypad()}
-          />
-        </Field>
-        <Field label="Condition" id="buy-condition">
-          <select id="buy-condition" value={get('condition') ?? 'NewItem'} onChange={(event) => set('condition', event.currentTarget.value)}>
-            {conditions.map((c) => (
-              <option key={c.value} value={c.value}>
-                {c.name}
-              </option>
-            ))}
-          </select>
-        </Field>
+        <QuantityField id="buy-quantity" placeholder="1" value={quantity} onQuantity={setQuantity} />
+        <MoneyField label="Cost" id="buy-cost" cents={get('cost')} marketplace={marketplace} onOpen={openCostKeypad} />
+        <ConditionField id="buy-condition" value={get('condition') ?? 'NewItem'} onChange={(value) => set('condition', value)} />
         <Field label="Source" id="buy-source">
           <select
             id="buy-source"

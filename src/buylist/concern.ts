@@ -2,6 +2,7 @@ import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
 
 const Buy = lazy(() => import('./buy').then((m) => m.Buy));
+const Buylist = lazy(() => import('./buylist').then((m) => m.Buylist));
 
 export const buylistConcern = defineConcern({
   name: 'buylist',
@@ -25,6 +26,7 @@ export const buylistConcern = defineConcern({
     selectedItemCount: 0,
     emailing: false,
     buylistPosition: 0,
+    buylistConfirm: null,
     archiveBuylist: [],
     deleteBuylist: [],
     archivingItems: false,
@@ -46,5 +48,8 @@ export const buylistConcern = defineConcern({
   seams: { updateBuylist: () => undefined },
   itemReset: ['buyButton'],
   reportKeys: ['taxAmount'],
-  routes: [{ path: '/buy', name: 'buy', component: Buy }],
+  routes: [
+    { path: '/buy', name: 'buy', component: Buy },
+    { path: '/buylist', name: 'buylist', component: Buylist },
+  ],
 });

@@ -36,6 +36,8 @@ declare module '../app/keys' {
     selectedItemCount: number;
     emailing: boolean;
     buylistPosition: number;
+    /** The confirmation dialog on show over the list or the editor. */
+    buylistConfirm: 'archive' | 'delete' | null;
     archiveBuylist: EntryId[];
     deleteBuylist: EntryId[];
     archivingItems: boolean;
