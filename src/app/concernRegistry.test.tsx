@@ -13,8 +13,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function ScanHistory() {
-  return <h1>Scan history</h1>;
+function Variations() {
+  return <h1>Variations</h1>;
 }
 
 describe('the assembled concerns', () => {
@@ -44,15 +44,15 @@ describe('the assembled concerns', () => {
   });
 
   it('keep a placeholder for a later screen until a concern declares its route', async () => {
-    history.replaceState(null, '', '/scanHistory');
+    history.replaceState(null, '', '/variations');
     const { unmount } = render(<Routes />);
     expect(await screen.findByRole('status')).toHaveProperty('textContent', expect.stringContaining('not available'));
     unmount();
-    const scans = defineConcern({ name: 'scanHistory', keys: {}, routes: [{ path: '/scanHistory', name: 'scanHistory', component: ScanHistory }] });
-    registerConcerns([...CONCERNS, scans]);
+    const variations = defineConcern({ name: 'variations', keys: {}, routes: [{ path: '/variations', name: 'variations', component: Variations }] });
+    registerConcerns([...CONCERNS, variations]);
     render(<Routes />);
-    expect(await screen.findByRole('heading', { name: 'Scan history' })).toBeTruthy();
-    expect(routeName('/scanHistory')).toBe('scanHistory');
+    expect(await screen.findByRole('heading', { name: 'Variations' })).toBeTruthy();
+    expect(routeName('/variations')).toBe('variations');
     expect(routeName('/')).toBe('home');
   });
 });
