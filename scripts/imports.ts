@@ -5,7 +5,7 @@
 // added to it. Parses with the bundler's own TypeScript parser (oxc, through rolldown).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseSync } from 'rolldown/utils';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -166,21 +166,25 @@ export function findCircles(graph: Map<string, string[]>): Circle[] {
   });
 }
 
-const src = join(root, 'src');
-const graph = importGraph(src);
-const found = findCircles(graph);
-const upward = upwardImports(graph, src);
-if (found.length) {
-  console.error(`Import circles among the modules of src/ (${found.length}):`);
-  for (const circle of found) {
-    const more = circle.modules > circle.path.length - 1 ? ` (one of the circles among ${circle.modules} modules)` : '';
-    console.error(`  ${circle.path.join(' -> ')}${more}`);
-    if (process.argv.includes('--all') && more) console.error(`    all of them: ${circle.members.join(', ')}`);
+function main(): void {
+  const src = join(root, 'src');
+  const graph = importGraph(src);
+  const found = findCircles(graph);
+  const upward = upwardImports(graph, src);
+  if (found.length) {
+    console.error(`Import circles among the modules of src/ (${found.length}):`);
+    for (const circle of found) {
+      const more = circle.modules > circle.path.length - 1 ? ` (one of the circles among ${circle.modules} modules)` : '';
+      console.error(`  ${circle.path.join(' -> ')}${more}`);
+      if (process.argv.includes('--all') && more) console.error(`    all of them: ${circle.members.join(', ')}`);
+    }
   }
+  if (upward.length) {
+    console.error(`Base modules (${BASE.join('/, ')}/) importing a concern (${upward.length}): call it through a seam instead.`);
+    for (const line of upward) console.error(`  ${line}`);
+  }
+  if (found.length || upward.length) process.exit(1);
+  console.log('No import circles among the modules of src/, and the base folders import no concern.');
 }
-if (upward.length) {
-  console.error(`Base modules (${BASE.join('/, ')}/) importing a concern (${upward.length}): call it through a seam instead.`);
-  for (const line of upward) console.error(`  ${line}`);
-}
-if (found.length || upward.length) process.exit(1);
-console.log('No import circles among the modules of src/, and the base folders import no concern.');
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
