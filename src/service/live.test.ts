@@ -3,7 +3,9 @@
 // records are merged by the rules of the scan on show, failures are logged and never shown, and a lost
 // socket comes back by itself.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
+import { config, configure } from '../config';
 import { dialog } from '../app/dialogs';
 import { logEntries } from '../app/log';
 import { peekProfile, upsertProfile } from '../app/profile';
@@ -264,4 +266,27 @@ describe('a lost socket', () => {
     emu.setLiveVerdict({ id: 'sh-after', status: 'Accept', note: 'Back again' });
     await vi.waitFor(() => expect(peek('searchHistory')).toMatchObject({ status: 'Accept', note: 'Back again' }));
   }, 20000);
+
+  it('a close that the socket library takes for final is followed by a new socket all the same', async () => {
+    // A server that closes every socket with "bad request", as a faulty service would.
+    const attempts: number[] = [];
+    const faulty = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    faulty.on('connection', (socket) => {
+      attempts.push(Date.now());
+      socket.close(4400, 'Bad request');
+    });
+    await new Promise((resolve) => faulty.once('listening', resolve));
+    const usEast = config.hosts.usEast;
+    try {
+      configure({ hosts: { usEast: `127.0.0.1:${(faulty.address() as AddressInfo).port}` } });
+      upsertProfile({ email: 'demo@korrin.test', approved: true, marketplace: 'US', region: 'us-east-1', roles: ['live-arbitrage'], apiToken: 'token' });
+      initLiveClient();
+      await vi.waitFor(() => expect(peek('ws')).toBe('error'), { timeout: 5000 });
+      await vi.waitFor(() => expect(attempts.length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    } finally {
+      stopLiveClient();
+      configure({ hosts: { usEast } });
+      await new Promise((resolve) => faulty.close(resolve));
+    }
+  });
 });

@@ -53,8 +53,11 @@ function channel(self: LiveClient, state: LiveChannelState): void {
   if (self === current) set('ws', state);
 }
 
-/** Opens the socket of `self` and subscribes to the pushed records; answers what closes them. */
-function openSocket(createClient: CreateClient, self: LiveClient): () => void {
+/**
+ * Opens the socket of `self` and subscribes to the pushed records; answers what closes them. `gaveUp` runs
+ * when the library stops trying by itself (a close code it takes for final).
+ */
+function openSocket(createClient: CreateClient, self: LiveClient, gaveUp: () => void): () => void {
   let pongTimer: ReturnType<typeof setTimeout> | undefined;
   const socket = createClient({
     url: socketUrl,
@@ -65,7 +68,11 @@ function openSocket(createClient: CreateClient, self: LiveClient): () => void {
     // Every loss is worth another try: a refused connection or a forbidden token may pass later.
     shouldRetry: () => true,
     retryWait,
-    onNonLazyError: (error) => logError('live search history: the channel gave up', error),
+    onNonLazyError: (error) => {
+      logError('live search history: the channel closed for good', error);
+      channel(self, 'error');
+      gaveUp();
+    },
     on: {
       connecting: () => channel(self, 'connecting'),
       connected: () => channel(self, 'connected'),
@@ -124,7 +131,17 @@ export function initLiveClient(): LiveClient | undefined {
   );
   import('graphql-ws')
     .then(({ createClient }) => {
-      if (current === self) self.stops.push(openSocket(createClient, self));
+      // Even a close the library takes for final (a server fault) is followed by a new socket, later each time.
+      let giveUps = 0;
+      const open = (): void => {
+        if (current !== self) return;
+        self.stops.push(
+          openSocket(createClient, self, () => {
+            void retryWait(giveUps++).then(open);
+          }),
+        );
+      };
+      open();
     })
     .catch((error: unknown) => {
       logError('live search history: the socket library did not load', error);
