@@ -4,7 +4,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO, PHONE, signIn, type Harness, type TestPage } from './harness';
+import { DEMO, PHONE, axeFindings, signIn, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 
@@ -61,8 +61,9 @@ export async function serviceBuylist(harness: Harness, credentials = DEMO): Prom
   return Object.values(((await res.json()) as { items: Record<string, ServiceEntry> }).items);
 }
 
-/** Screenshots of what the screen shows, at 390 and 360 pixels wide. */
+/** The screen's accessibility findings (none expected), and screenshots of it at 390 and 360 pixels wide. */
 export async function screenshots(page: Page, name: string): Promise<void> {
+  expect(await axeFindings(page)).toEqual([]);
   await mkdir(ARTIFACTS, { recursive: true });
   const size = page.viewportSize() ?? PHONE;
   for (const width of [390, 360]) {

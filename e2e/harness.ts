@@ -1,6 +1,7 @@
 // What every browser journey needs: the emulator on ephemeral ports, the production build served against
 // it, and the system Chromium driven by Playwright. Console errors and uncaught page errors are collected
 // so that a journey can assert that nothing went unhandled.
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/index';
@@ -83,4 +84,12 @@ export async function dismissNotifications(page: Page): Promise<void> {
   await page.addLocatorHandler(notifications, async () => {
     await notifications.getByRole('button', { name: 'OK' }).click();
   });
+}
+
+/** WCAG A and AA findings of the screen (or of the part named by `include`), as rule id and places. */
+export async function axeFindings(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

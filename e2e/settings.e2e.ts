@@ -3,12 +3,11 @@
 // keeps for the next sign-in, a search run again from the history, the scan counts of yesterday, a
 // problem report, clearing the local data and signing out.
 import { mkdir } from 'node:fs/promises';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { startDevice } from './device/simulator';
-import { PHONE, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
@@ -29,14 +28,6 @@ async function signedIn(): Promise<TestPage> {
   await signIn(test.page);
   await dismissNotifications(test.page);
   return test;
-}
-
-/** WCAG A and AA findings of the screen (or of the part named by `include`), as rule id and places. */
-async function axeFindings(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** The screen at both phone widths, for a look, and its accessibility findings (none expected). */
