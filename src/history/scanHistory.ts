@@ -1,5 +1,6 @@
 // Scan counts per user of the account over a period. The period is kept in the profile, so the screen
 // opens with the one last used; the fixed periods are worked out afresh at every load.
+import { resettable } from '../app/moduleState';
 import { peekProfile, upsertProfile } from '../app/profile';
 import { set } from '../app/session';
 import { dayjs } from '../format/date';
@@ -70,6 +71,9 @@ function scanCounts(answer: unknown): ScanCount[] {
 
 // Only the answer of the latest load is shown: an earlier one arriving late would show the wrong period.
 let latest = 0;
+resettable(() => {
+  latest = 0;
+});
 
 /** Loads the counts of the profile's period (run when the screen is shown and on "Filter"). */
 export async function loadScanHistory(now: Day = dayjs()): Promise<void> {
@@ -114,9 +118,4 @@ export function pickEnd(date: string): void {
 
 export function pickPeriod(period: ScanPeriod): void {
   upsertProfile({ scanHistoryPeriod: period });
-}
-
-/** Test helper. */
-export function resetScanHistoryLoads(): void {
-  latest = 0;
 }

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { upsertProfile } from '../app/profile';
 import { freshClient, startTestEmulator } from '../test/client';
 import type { Emulator } from '../../emulator/index';
-import { resetScanHistoryLoads } from './scanHistory';
 
 export function scanHistoryClient(zone: string): { readonly emu: Emulator } {
   const previousZone = process.env.TZ;
@@ -20,7 +19,6 @@ export function scanHistoryClient(zone: string): { readonly emu: Emulator } {
   beforeEach(() => {
     emu?.reset();
     freshClient();
-    resetScanHistoryLoads();
     upsertProfile({ approved: true, email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
   });
   return {

@@ -2,6 +2,7 @@
 // the profile holds whole cents, and sign-in turns the service's amounts back into cents.
 import { peekProfile } from '../app/profile';
 import { log } from '../app/log';
+import { resettable } from '../app/moduleState';
 import { format } from '../format/money';
 import { toNumber } from '../item/formulas';
 import { ajax, getParams, type RequestParams } from '../service/request';
@@ -27,7 +28,41 @@ export function updateSettings(): RequestParams {
   });
 }
 
+interface Costs {
+  inbound: number;
+  labor: number;
+}
+
+function currentCosts(): Costs {
+  const profile = peekProfile();
+  return { inbound: toNumber(profile.inboundShippingCost), labor: toNumber(profile.laborCost) };
+}
+
+/** The costs as the service last had them while the settings were open; null while they are not. */
+let known: Costs | null = null;
+resettable(() => {
+  known = null;
+});
+
 /** Sends the two costs; nobody waits for the answer, and a failure is only logged. */
 export function sendCostSettings(): void {
+  known = currentCosts();
   ajax(updateSettings()).catch((error: unknown) => log('saving the cost settings failed', error));
+}
+
+/** The settings screen opened (again, when it comes back from the keypad): the costs it started with. */
+export function costsOnOpening(): void {
+  known ??= currentCosts();
+}
+
+/**
+ * The settings screen was left. Its back button has sent the costs already; left any other way (the
+ * phone's back button, the scan history, the report), a cost changed on the keypad still goes to the
+ * service, or the next sign-in would bring back the old one. Off to the keypad, nothing is sent yet.
+ */
+export function costsOnLeaving(nextPath: string): void {
+  if (nextPath === '/keyboard' || !known) return;
+  const now = currentCosts();
+  if (now.inbound !== known.inbound || now.labor !== known.labor) sendCostSettings();
+  known = null;
 }

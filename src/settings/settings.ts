@@ -1,21 +1,23 @@
 // What the settings screen does. Every control writes its profile key as soon as it changes, so there is
 // no save step; only the two costs the service keeps are sent, when the screen is left by its back button.
 import { logError } from '../app/log';
-import { navigate } from '../app/navigation';
+import { currentPath, navigate } from '../app/navigation';
 import { peekProfile, upsertProfile, type ProfileSettings } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek, set } from '../app/session';
 import { toNumber } from '../item/formulas';
 import { platform } from '../platform';
 import { deleteHistory } from '../storage/history';
-import { sendCostSettings } from './costs';
+import { costsOnLeaving, costsOnOpening, sendCostSettings } from './costs';
 
 /** Taps on "Logged in as" that toggle the host rows: the fifth after the screen was opened. */
 const HOST_TAPS = 5;
 
 /** The screen was opened: the count of taps towards the host rows starts again. */
-export function settingsOpened(): void {
+export function settingsOpened(): () => void {
   upsertProfile({ showHostClicks: 0 });
+  costsOnOpening();
+  return () => costsOnLeaving(currentPath.value);
 }
 
 export function tapLoggedInAs(): void {

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigate } from '../app/navigation';
 import { peekProfile, upsertProfile } from '../app/profile';
 import { freshClient, startTestEmulator } from '../test/client';
 import type { Emulator } from '../../emulator/index';
@@ -7,6 +9,7 @@ import { ajax } from '../service/request';
 import { showLoginForm } from '../service/loginForm';
 import { login } from '../service/login';
 import { serviceAmount, updateSettings } from './costs';
+import { SettingsScreen } from './settingsScreen';
 
 let emu: Emulator;
 
@@ -20,6 +23,7 @@ beforeEach(() => {
   emu.reset();
   freshClient();
 });
+afterEach(cleanup);
 
 /** A full sign-in of the demo account on a client that starts with an empty profile. */
 async function signInAfresh(): Promise<void> {
@@ -69,5 +73,38 @@ describe('a saved cost reads back equal after the next sign-in', () => {
     await ajax(updateSettings());
     await signInAfresh();
     expect(peekProfile()).toMatchObject({ inboundShippingCost, laborCost });
+  });
+});
+
+describe('leaving the settings another way than by their back button', () => {
+  const patches = () => emu.requests().filter((r) => r.method === 'PATCH');
+
+  it('still sends a cost changed on the keypad, once the screen is left for good', async () => {
+    await signInAfresh();
+    emu.clearRequests();
+    const first = render(<SettingsScreen />);
+    // Off to the keypad and back: nothing is sent yet.
+    upsertProfile({ laborCost: 300 });
+    navigate('/keyboard');
+    first.unmount();
+    expect(patches()).toEqual([]);
+    const second = render(<SettingsScreen />);
+    // The phone's back button goes home without the screen's back button.
+    navigate('/');
+    second.unmount();
+    await vi.waitFor(() => expect(patches()).toHaveLength(1));
+    await signInAfresh();
+    expect(peekProfile().laborCost).toBe(300);
+  });
+
+  it('sends nothing when no cost changed', async () => {
+    await signInAfresh();
+    emu.clearRequests();
+    const view = render(<SettingsScreen />);
+    upsertProfile({ hideUsedCollectible: true });
+    navigate('/scanHistory');
+    view.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(patches()).toEqual([]);
   });
 });
