@@ -59,7 +59,19 @@ describe('buying an item', () => {
     await expect.poll(() => page.getByTestId('buy-total').innerText()).toBe('$11.70');
     await screenshots(page, 'buy');
 
-    await page.getByRole('button', { name: 'Save' }).click();
+    // The net payout line opens the fee breakdown; the notes can go to the rule group as a replenish note.
+    await page.getByRole('button', { name: 'Net Payout, show the fee breakdown' }).click();
+    const fees = page.getByRole('dialog', { name: 'Fee Breakdown' });
+    await fees.getByText(/^Total: \$/).waitFor();
+    await fees.getByRole('button', { name: 'Back' }).click();
+    const replenish = page.getByRole('button', { name: 'Add Replenish Note' });
+    expect(await replenish.isDisabled()).toBe(true);
+    await page.getByLabel('Notes').fill('Reorder when under 5');
+    await replenish.click();
+    await page.getByRole('button', { name: 'Saved!' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Saved!' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('article', { name: 'Item' }).waitFor();
     await buyIcon(page, 'check').waitFor();
 
@@ -79,14 +91,14 @@ describe('buying an item', () => {
     // The variation parent has no offers, so no price is filled in either.
     await itemOnShow(page, codes.variationParent, /Trailhead Merino Crew Socks/);
     await openBuy(page);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     const warning = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Warning' }) });
     await expect.poll(() => warning.getByRole('listitem').allInnerTexts()).toEqual(['Cost', 'Price', 'Source', 'Tax', 'Tax Code']);
     await screenshots(page, 'buy-warning');
     await warning.getByRole('button', { name: 'OK' }).click();
     const before = (await serviceBuylist(harness)).length;
 
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await buyIcon(page, 'check').waitFor();
     expect(await serviceBuylist(harness)).toHaveLength(before + 1);
     expect(pageErrors).toEqual([]);
@@ -98,7 +110,7 @@ describe('buying an item', () => {
     await openBuy(page);
     const before = (await serviceBuylist(harness)).length;
     harness.emulator.setFault('/scout/buylist', { kind: 'status', status: 500 }, { method: 'POST' });
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     const error = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Error' }) });
     await error.getByText('There was an error while trying to connect to our servers: 500').waitFor();
     await buyIcon(page, 'triangle-alert').waitFor();

@@ -93,7 +93,15 @@ describe('the buy list', () => {
   it("edits an entry's tax and price, and the row's cost and payout follow", async () => {
     const { page, pageErrors } = await signedInWith(harness);
     await openBuylist(page);
+    // Back from the editor, the list is where it was left (the tap itself must not scroll it).
     await rows(page).nth(5).scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    await rows(page).nth(5).getByRole('button', { name: /^Edit / }).dispatchEvent('click');
+    await page.getByRole('heading', { name: 'Edit Item' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await rows(page).first().waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
     const payoutBefore = await line(page, BOOK, 'Net Payout').innerText();
 
     await row(page, BOOK).getByRole('button', { name: `Edit ${BOOK}` }).click();

@@ -10,7 +10,7 @@ import { getTaxCodes } from '../service/calls';
 import { freshClient } from '../test/client';
 import { withDemoEmulator } from '../item/testSupport';
 import codes from '../../emulator/fixtures/codes.json';
-import { CREATE_NEW, addReplenishNote, canAddReplenishNote, chooseSource, clampQuantity, missingValues, saveBuy, setDiscount, setNotes, setQuantity } from './buyDialog';
+import { CREATE_NEW, addReplenishNote, canAddReplenishNote, chooseSource, clampQuantity, missingValues, saveBuy, setDiscount, setNotes, setQuantity, useLastCost } from './buyDialog';
 import { updateBuylist } from './sync';
 
 const WARN_ALL = { warnMissingCost: true, warnMissingPrice: true, warnMissingSource: true, warnMissingTax: true, warnMissingTaxCode: true };
@@ -76,6 +76,30 @@ it('a new source clears both discounts, in the profile and in the total cost', (
   expect([peekProfile().discountAmount, peekProfile().discount2Amount, peek('totalCost')]).toEqual([10, '', 900]);
   chooseSource('Goodwill');
   expect([peekProfile().discountAmount, peekProfile().discount2Amount, peek('totalCost')]).toEqual([0, 0, 1000]);
+});
+
+it("takes the last purchase's cost of the buy condition, a cost of 0 included", () => {
+  set('inventory', { New: { cost: 650 }, UsedGood: { cost: 0 } });
+  set('taxAmount', 10);
+  set('condition', 'NewItem');
+  useLastCost();
+  expect([peek('cost'), peek('totalCost')]).toEqual([650, 715]);
+  set('condition', 'UsedGood');
+  useLastCost();
+  expect(peek('cost')).toBe(0);
+});
+
+describe('reloading the list', () => {
+  const { emu } = withDemoEmulator();
+
+  it('marks a filtered reload, and keeps the list on show when a reload fails', async () => {
+    await updateBuylist({ search: '', searchType: 'title' });
+    expect([peek('filteringBuylist'), peek('buylist')!.length, peek('updateBuylist')]).toEqual([false, 12, false]);
+    expect(emu().requests().at(-1)?.path).toBe('/scout/buylist?data=true&searchType=title');
+    emu().setFault('/scout/buylist', { kind: 'status', status: 503 });
+    await updateBuylist({ search: 'mug', searchType: 'title' });
+    expect([peek('filteringBuylist'), peek('buylist')!.length, peek('updateBuylist'), dialog.peek().title]).toEqual([true, 12, false, 'Error']);
+  });
 });
 
 describe('saving', () => {
