@@ -19,6 +19,7 @@ import { registerRulegroupRoutes } from './routes/rulegroups';
 import { registerSearchRoutes } from './routes/search';
 import { registerSellerRoutes } from './routes/seller';
 import { registerUsageRoutes } from './routes/usage';
+import { registerVariationRoutes } from './routes/variations';
 import type { Fault } from './types';
 
 export const controlPrefix = '/__emulator';
@@ -130,6 +131,7 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
   registerSearchRoutes(app, ctx);
   registerAmazonRoutes(app, ctx);
   registerInsightRoutes(app, ctx);
+  registerVariationRoutes(app, ctx);
   registerRulegroupRoutes(app, ctx);
   registerSellerRoutes(app, ctx);
   registerUsageRoutes(app, ctx);

@@ -14,6 +14,7 @@ import { setScError } from './eligibility/scError';
 import { refreshRulegroups } from './rulegroups/rulegroups';
 import { liveSeams } from './service/liveSeams';
 import { openBuylist } from './buylist/sync';
+import { loadVariations, setVariationsTotal } from './variations/count';
 
 export function wire(): void {
   fillSeams({
@@ -34,5 +35,7 @@ export function wire(): void {
     loadRulegroups: () => void refreshRulegroups(),
     ...liveSeams,
     updateBuylist: openBuylist,
+    countVariations: setVariationsTotal,
+    loadVariations: (countStocked) => void loadVariations(countStocked),
   });
 }

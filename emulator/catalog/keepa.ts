@@ -87,7 +87,10 @@ function historySeries(p: ProductSeed, market: Marketplace, now: number): Array<
       stepDays: [1, 6],
     });
   const csv: Array<number[] | null> = [];
-  csv[0] = amazon && market.amazonSellerId ? priceWalk(amazon.price, 0.08) : null;
+  // A variation child always carries the Amazon series (the variations viewer reads the first two): one
+  // point without a price when Amazon never sold it.
+  const noAmazon = p.parent ? [start, -1] : null;
+  csv[0] = amazon && market.amazonSellerId ? priceWalk(amazon.price, 0.08) : noAmazon;
   csv[1] = priceWalk(newBase, newPrices.length ? 0.02 : 0.3);
   csv[2] = usedPrices.length ? priceWalk(Math.min(...usedPrices), 0.1) : null;
   csv[3] =

@@ -182,17 +182,12 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
   return product;
 }
 
-interface VariationsRecord {
-  items?: Record<string, { count?: number | string; [member: string]: unknown }>;
-  [member: string]: unknown;
-}
-
 /** Keepa names the variations in stock: each counts as stocked, and the stocked count starts from them. */
 function learnStockedVariations(asins: readonly string[]): void {
   const stocked = peek('variationsStocked');
   if (!stocked) set('variationsStocked', asins.length);
-  const present = (peek('variations') ?? {}) as VariationsRecord;
-  const items = { ...(present.items ?? {}) };
+  const present = peek('variations') ?? {};
+  const items = { ...present.items };
   for (const asin of asins) items[asin] = { count: 1 };
   set('variations', { ...present, items });
   log('setting stocked variations');

@@ -186,7 +186,7 @@ describe('resetItemSession', () => {
     set('notes', 'dented box');
     set('inventory', { New: { 'instock-quantity': 2 } });
     set('selectedCondition', 'fba');
-    set('retryVariations', true);
+    set('retryVariations', { parent: null, asins: ['B0TDWL0007'], throttled: true });
     resetItemSession();
     const keys = ['quantity', 'expires', 'notes', 'inventory', 'selectedCondition', 'retryVariations'] as const;
     expect(Object.fromEntries(keys.map((key) => [key, peek(key)]))).toEqual({

@@ -1,5 +1,10 @@
 import { defineConcern } from '../app/concernRegistry';
 
+const EACH_ITEM = [
+  'loadingVariations', 'loadingStocked', 'variationsError', 'variationsStocked', 'variationsTotal', 'retryVariations',
+  'variations', 'filteredVariations', 'loadingVariationsView', 'loadingVariationsViewStatus', 'reviews', 'reviewsError',
+] as const;
+
 export const variationsConcern = defineConcern({
   name: 'variations',
   keys: {
@@ -10,8 +15,14 @@ export const variationsConcern = defineConcern({
     retryVariations: null,
     loadingVariations: false,
     loadingStocked: false,
+    filteredVariations: [],
+    loadingVariationsView: false,
+    loadingVariationsViewStatus: '',
+    reviews: null,
+    reviewsError: false,
   },
-  laterSeams: { countVariations: () => undefined, loadVariations: () => undefined },
-  itemReset: ['loadingVariations', 'variationsError', 'variationsStocked', 'variationsTotal', 'retryVariations', 'variations'],
-  reportKeys: ['loadingVariations', 'variationsError', 'variationsStocked', 'variationsTotal'],
+  seams: { countVariations: () => undefined, loadVariations: () => undefined },
+  startup: EACH_ITEM,
+  itemReset: EACH_ITEM,
+  reportKeys: ['loadingVariations', 'variationsError', 'variationsStocked', 'variationsTotal', 'reviewsError'],
 });
