@@ -1,6 +1,7 @@
 // Fills the seams between concerns with the real functions, once, at start-up (and in tests that want
-// the whole client). Seams of features this version does not have yet keep their defaults, each of
-// which ends visibly.
+// the whole client). Every seam a concern serves must be filled here (src/wiring.test.ts checks it);
+// those of parts this version does not have yet give the answer their concern declares, and log that
+// they are missing.
 import { fillSeams } from './app/seams';
 import { notify } from './service/notify';
 import { login, maybeGetAccessToken, handleOpenURL } from './service/login';
