@@ -169,11 +169,6 @@ export function liveClient(): LiveClient | null {
   return current;
 }
 
-/** Test helper: no client, nothing open. */
-export function resetLiveClient(): void {
-  stopLiveClient();
-}
-
 interface GraphqlAnswer<T> {
   data?: T | null;
   errors?: Array<{ message?: string }>;

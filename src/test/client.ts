@@ -9,7 +9,7 @@ import { resetNavigation } from '../app/navigation';
 import { resetHistoryStore } from '../storage/history';
 import { resetLoginCallbacks } from '../app/loginCallbacks';
 import { hideLoginForm } from '../service/loginForm';
-import { resetLiveClient } from '../service/liveClient';
+import { stopLiveClient } from '../service/liveClient';
 import { resetNotify } from '../service/notify';
 import { resetConnection } from '../app/connection';
 import { setPlatform, type Platform } from '../platform';
@@ -23,7 +23,7 @@ import type { Emulator, EmulatorOptions } from '../../emulator/index';
 let emulatorHosts: Parameters<typeof configure>[0] | null = null;
 
 export function freshClient<Overrides extends Partial<Platform> = {}>(overrides?: Overrides): WithOverrides<Overrides> {
-  resetLiveClient();
+  stopLiveClient();
   resetSession();
   assembleConcerns();
   resetProfile();
