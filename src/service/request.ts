@@ -3,6 +3,7 @@
 // with a failure record that `errorMessage` words by status.
 import { config } from '../config';
 import { noteReachable } from '../app/connection';
+import { resettable } from '../app/moduleState';
 import { peekProfile, type Profile } from '../app/profile';
 import { seams } from '../app/seams';
 import { platform } from '../platform';
@@ -211,6 +212,9 @@ export function isJwtExpired(failure: unknown): boolean {
 
 // Several requests refused at once share one quiet sign-in.
 let quietSignIn: Promise<void> | null = null;
+resettable(() => {
+  quietSignIn = null;
+});
 
 function signInAgain(): Promise<void> {
   quietSignIn ??= seams

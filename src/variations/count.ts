@@ -3,6 +3,7 @@
 // service may be throttled by Amazon (the user retries) or run out of time on some siblings (counted
 // again at once); what was counted stays, so a retry only asks for what is left.
 import { log, logError } from '../app/log';
+import { resettable } from '../app/moduleState';
 import { peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek, set } from '../app/session';
@@ -54,6 +55,10 @@ interface CountsAnswer {
 
 let inFlight: RequestHandle | null = null;
 let generation = 0;
+resettable(() => {
+  inFlight = null;
+  generation = 0;
+});
 
 /** Never settles: what an aborted count gives, so its continuation never runs. */
 const never = <T>() => new Promise<T>(() => undefined);
