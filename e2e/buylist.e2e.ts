@@ -81,12 +81,20 @@ describe('the buy list', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('keeps "Show only mine" on for a sub-user whose lists are kept apart', async () => {
+  it('keeps "Show only mine" on for a sub-user whose lists are kept apart, and closes an editor left by the back button', async () => {
     const { page, pageErrors } = await signedInWith(harness, {}, HELPER);
     await openBuylist(page);
     const mine = page.getByLabel('Show only mine');
     expect([await mine.isChecked(), await mine.isDisabled()]).toEqual([true, true]);
     expect(await rows(page).count()).toBe(2);
+
+    // An editor left by the browser's back button is closed: the item screen's keypad edits its own cost.
+    await rows(page).first().getByRole('button', { name: /^Edit / }).click();
+    await page.getByRole('heading', { name: 'Edit Item' }).waitFor();
+    await page.goBack();
+    await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+    await openBuylist(page);
+    expect(await page.getByRole('heading', { name: 'Edit Item' }).count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 

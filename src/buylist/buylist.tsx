@@ -307,6 +307,14 @@ export function Buylist() {
     set('selectedItemCount', 0);
     set('buylistPosition', 0);
   }, []);
+  // Left for another screen than the keypad (the back button, say), the editor closes: its entry must
+  // not stay the keypad's field for the item screen's cost and price.
+  useEffect(
+    () => () => {
+      if (!['/keyboard', '/buylist'].includes(location.pathname)) set('editBuylistItem', null);
+    },
+    [],
+  );
   const editing = get('editBuylistItem');
   return (
     <>
