@@ -12,6 +12,7 @@ import { acceptReject } from './item/verdict';
 import { checkEligibility, checkRestricted } from './eligibility/restrictions';
 import { lookupSuppressed } from './eligibility/suppressed';
 import { setScError } from './eligibility/scError';
+import { sellerCentralSeams } from './eligibility/scSeams';
 import { refreshRulegroups } from './rulegroups/rulegroups';
 import { liveSeams } from './service/liveSeams';
 import { openBuylist } from './buylist/sync';
@@ -33,6 +34,7 @@ export function wire(): void {
     checkEligibility,
     lookupSuppressed,
     setScError,
+    ...sellerCentralSeams,
     loadRulegroups: () => void refreshRulegroups(),
     ...liveSeams,
     updateBuylist: openBuylist,

@@ -27,9 +27,6 @@ export const eligibilityConcern = defineConcern({
     checkEligibility: () => undefined,
     lookupSuppressed: async () => null,
     setScError: () => undefined,
-  },
-  // The Seller Central window: without it a lookup answers as a browser without the window does.
-  laterSeams: {
     checkScVariations: async () => ['no-browser', [], []],
     setScLookupCode: () => undefined,
     sellerCentralLogin: async () => undefined,

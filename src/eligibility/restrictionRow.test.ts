@@ -26,6 +26,7 @@ const empty: RestrictionRowView = {
   no: false,
   message: [],
   retry: false,
+  showWindow: false,
   tapOpensSettings: false,
   fbaIneligible: null,
 };

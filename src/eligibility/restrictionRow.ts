@@ -4,6 +4,7 @@ import { navigate } from '../app/navigation';
 import { getProfile } from '../app/profile';
 import { get, set } from '../app/session';
 import { config } from '../config';
+import { platform } from '../platform';
 import type { ItemResult } from '../item/catalog';
 import type { ExtensionNeed } from './keys';
 import { krBarUrl } from './krBar';
@@ -34,6 +35,8 @@ export interface RestrictionRowView {
   message: RowPiece[];
   /** A "Retry" button follows the message; it calls `retryRestrictionCheck`. */
   retry: boolean;
+  /** A "Show Seller Central" link follows: on a device, the window's page may say why the check failed. */
+  showWindow: boolean;
   /** A tap on the cell opens the settings (`openSettingsFromRestriction`): Seller Central logged out. */
   tapOpensSettings: boolean;
   /** The red link "FBA INELIGIBLE", drawn after everything else. */
@@ -57,6 +60,8 @@ export interface RestrictionState {
   checkNewRestricted: boolean;
   /** The extension's store page for this browser. */
   extensionUrl: string;
+  /** The client runs on a device, where the Seller Central window can be shown. */
+  onDevice?: boolean;
 }
 
 const NO_KR_BAR: RowPiece[] = [
@@ -94,6 +99,7 @@ export function restrictionRow(state: RestrictionState): RestrictionRowView {
     no: false,
     message: [],
     retry: false,
+    showWindow: false,
     tapOpensSettings: loggedOut,
     fbaIneligible: ineligible ? { text: 'FBA INELIGIBLE', url: approvalUrl('/hz/approvalrequest?asin=', state.asin), danger: true } : null,
   };
@@ -109,6 +115,7 @@ export function restrictionRow(state: RestrictionState): RestrictionRowView {
   else if (state.restrictedFailed !== null) {
     view.message = failed ? [{ kind: 'text', text: failed }] : [];
     view.retry = !loggedOut;
+    view.showWindow = state.onDevice === true;
   }
   return view;
 }
@@ -137,6 +144,7 @@ export function restrictionState(): RestrictionState {
     checkRestricted: profile.checkRestricted !== false,
     checkNewRestricted: profile.checkNewRestricted !== false,
     extensionUrl: krBarUrl(),
+    onDevice: platform().device.isDevice,
   };
 }
 

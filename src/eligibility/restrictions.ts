@@ -13,6 +13,7 @@ import type { SuppressedProduct } from '../lookup/records';
 import { platform } from '../platform';
 import { ajax, getParams } from '../service/request';
 import { exceptionText } from './exception';
+import { getInAppBrowserData } from './pollBrowser';
 import { lookupSuppressed } from './suppressed';
 
 /** One entry of the service's listing-restrictions list; other members pass through unchanged. */
@@ -274,9 +275,11 @@ function eligibilityFailed(asin: string, failure: unknown): void {
  * The item screen's "Retry", for the item on show in its own marketplace: the preview again when it was
  * the preview that failed (the restrictions follow it), else the restriction check.
  */
-export function retryRestrictionCheck(): void {
+export async function retryRestrictionCheck(): Promise<void> {
   const item = shownItem();
   if (!item) return;
+  // One look at the Seller Central window first: a page left waiting (a reload, a prompt) moves on.
+  if (platform().device.isDevice) await getInAppBrowserData({});
   const marketplace = item.marketplace ?? peekProfile().marketplace ?? '';
   if (peek('restrictedFailed') === ELIGIBILITY_FAILED_TEXT) {
     set('restrictedFailed', null);

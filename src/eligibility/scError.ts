@@ -5,6 +5,7 @@ import { peekProfile } from '../app/profile';
 import { escapeHtml } from '../app/sanitize';
 import { peek, set } from '../app/session';
 import { productUrl } from '../format/marketplaces';
+import { platform } from '../platform';
 import { notFound } from '../lookup/search';
 import { exceptionText } from './exception';
 import { noKrBarMessage, oldKrBarMessage } from './krBar';
@@ -16,6 +17,11 @@ export const NO_BROWSER_TEXT = 'Seller Central is not open, so your suppressed l
 
 function errorBlock(inner: string): string {
   return `<div class="error">${inner}</div>${RETRY}`;
+}
+
+/** On a device the seller can look at the Seller Central window to see what held the lookup up. */
+function withWindowLink(text: string): string {
+  return platform().device.isDevice ? `${text}<br><a class="show-browser" href="#">Show Seller Central</a>` : text;
 }
 
 function variationsNotMatched(query: string, asin: string): string {
@@ -39,7 +45,7 @@ export function setScError(status: string, detail?: unknown): void {
       return;
     case 'timed-out':
       set('exception', exceptionText(detail));
-      finish(errorBlock('Timed out, please try again'));
+      finish(withWindowLink(errorBlock('Timed out, please try again')));
       return;
     case 'error':
       set('exception', exceptionText(detail));
@@ -50,7 +56,7 @@ export function setScError(status: string, detail?: unknown): void {
       return;
     case 'logged-out':
       set('scLoggedIn', false);
-      finish('Logged out of SC, please log in again');
+      finish(withWindowLink('Logged out of SC, please log in again'));
       return;
     case 'no-kr-bar':
     case 'old-kr-bar':

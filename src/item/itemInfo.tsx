@@ -99,8 +99,13 @@ function RestrictionRow() {
         message
       )}
       {row.retry && (
-        <button type="button" class="small-button" onClick={() => retryRestrictionCheck()}>
+        <button type="button" class="small-button" onClick={() => void retryRestrictionCheck()}>
           Retry
+        </button>
+      )}
+      {row.showWindow && (
+        <button type="button" class="link-button" onClick={() => void seams.showBrowser().catch((error: unknown) => logError('showBrowser', error))}>
+          Show Seller Central
         </button>
       )}
       {row.fbaIneligible && (

@@ -1,0 +1,3 @@
+import { scSignInJourneys } from './scJourneys';
+
+scSignInJourneys('iOS');

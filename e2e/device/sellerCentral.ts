@@ -1,0 +1,92 @@
+// The Seller Central window on the simulated phone, against the emulator's Seller Central sandbox: the
+// sign-ins (automatic with the stored credentials, by hand in the shown window), the suppressed-listing
+// lookups read from its pages, and sign-out. One set of journeys per flavour.
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import codes from '../../emulator/fixtures/codes.json';
+import { dismissNotifications, signIn, startHarness, type Harness } from '../harness';
+import { startDevice, type Flavour, type SimulatedDevice, type SimulatedWindow } from './simulator';
+
+const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
+export const SC_PASSWORD = 'seller-pass';
+
+export interface ScJourneyContext {
+  harness: Harness;
+  device: SimulatedDevice;
+  /** Everything the app page wrote to its console since launch. */
+  console: string[];
+}
+
+export function scJourneySetup(flavour: Flavour): () => ScJourneyContext {
+  const ctx = {} as ScJourneyContext;
+  beforeAll(async () => {
+    ctx.harness = await startHarness();
+  });
+  afterAll(() => ctx.harness?.close());
+  beforeEach(async () => {
+    ctx.harness.emulator.reset();
+    ctx.console = [];
+    ctx.device = await startDevice({ browser: ctx.harness.browser, url: ctx.harness.client.url, flavour });
+  });
+  afterEach(async () => {
+    await ctx.device?.close();
+  });
+  return () => ctx;
+}
+
+/** Launches the app (or restarts it) and listens to its console. */
+export async function launch(ctx: ScJourneyContext, restart = false): Promise<Page> {
+  const page = restart ? await ctx.device.restart() : await ctx.device.launch();
+  page.on('console', (message: ConsoleMessage) => ctx.console.push(message.text()));
+  return page;
+}
+
+export async function signedIn(ctx: ScJourneyContext): Promise<Page> {
+  const page = await launch(ctx);
+  await page.getByText('Enter your Korrin login').waitFor();
+  await signIn(page);
+  await dismissNotifications(page);
+  return page;
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+}
+
+export function scBlock(page: Page) {
+  return page.getByRole('region', { name: 'Seller Central' });
+}
+
+/** "Login to SC" on the settings screen with these credentials. */
+export async function loginToSc(page: Page, email: string, password = SC_PASSWORD): Promise<void> {
+  await openSettings(page);
+  await scBlock(page).getByLabel('SC Username').fill(email);
+  await scBlock(page).getByLabel('SC Password').fill(password);
+  await scBlock(page).getByRole('button', { name: 'Login to SC' }).click();
+}
+
+/** Answers the question dialog (captcha, two-step code). */
+export async function answerDialog(page: Page, text: string, answer: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(text).waitFor({ timeout: 30000 });
+  await dialog.getByLabel('Answer').fill(answer);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+export async function search(page: Page, code: string): Promise<void> {
+  await page.getByPlaceholder(SEARCH).fill(code);
+  await page.getByPlaceholder(SEARCH).press('Enter');
+}
+
+export function scWindow(device: SimulatedDevice, origin: string): Promise<SimulatedWindow> {
+  return device.waitForWindow((w) => w.url.startsWith(origin) && !w.closed, 20000);
+}
+
+export function sessions(ctx: ScJourneyContext) {
+  return ctx.harness.emulator.sellerCentral.sessions();
+}
+
+export { codes, describe, expect, it };
