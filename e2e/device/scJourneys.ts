@@ -29,10 +29,10 @@ export function scSignInJourneys(flavour: Flavour): void {
       await answerDialog(page, 'Please enter Two-Step Verification code below', '123456');
       await expect.poll(() => sessions(ctx).length, { timeout: 30000 }).toBe(1);
       // The credentials typed into the pages never reach the client's log.
-      await expect.poll(() => ctx.console.filter((line) => line.startsWith('[korrin] Seller Central sign-in'))).toEqual([
+      await expect.poll(() => ctx.console.filter((line) => line.startsWith('[korrin] Seller Central sign-in')), { timeout: 20000 }).toEqual([
         '[korrin] Seller Central sign-in of [redacted] for US',
         '[korrin] Seller Central sign-in answered logged-in',
-      ], { timeout: 20000 });
+      ]);
       expect(ctx.console.filter((line) => line.includes(SC_PASSWORD) || line.includes('full@korrin.test'))).toEqual([]);
       await openSettings(page);
       await scBlock(page).getByText('Logged In to Seller Central:').waitFor();

@@ -253,7 +253,7 @@ export function readSellerCentralPage(request: BrowserRequest): BrowserData {
     }
 
     // 6. The page's error box (a sign-in that failed before the e-mail was typed).
-    if (errorBox && collapse(errorBox.textContent) && !report.emailFilled) report.error = collapse(errorBox.textContent);
+    if (errorBox && collapse(visibleText(errorBox)) && !report.emailFilled) report.error = collapse(visibleText(errorBox));
 
     // 7. A captcha the user has to read.
     if (captcha && !report.guessFilled) {
@@ -284,7 +284,9 @@ export function readSellerCentralPage(request: BrowserRequest): BrowserData {
       if (request.switchAccounts) {
         const user = (request.user ?? '').toLowerCase();
         const forms = Array.from(switcher.querySelectorAll('form.cvf-widget-form-account-switcher')).filter((f) => (f.getAttribute('action') ?? '').endsWith('/ap/switchaccount'));
-        const own = forms.find((f) => user !== '' && (f.querySelector('.cvf-account-switcher-claim')?.textContent ?? '').toLowerCase().includes(user));
+        const claim = (f: Element): string => collapse(f.querySelector('.cvf-account-switcher-claim')?.textContent).toLowerCase();
+        // The account itself before one whose name merely contains it ("other.seller@…" holds "seller@…").
+        const own = user === '' ? undefined : (forms.find((f) => claim(f) === user) ?? forms.find((f) => claim(f).includes(user)));
         const pressed = own ? press(own.querySelector('a')) : press(doc.getElementById('cvf-account-switcher-add-accounts-link'));
         if (pressed) report.switchedAccount = true;
       }
