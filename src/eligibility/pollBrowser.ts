@@ -5,7 +5,7 @@ import { log } from '../app/log';
 import { sleep } from '../app/sleep';
 import { config } from '../config';
 import { platform } from '../platform';
-import type { SuppressedProduct } from '../lookup/records';
+import type { LookupStatus, SuppressedProduct } from '../lookup/records';
 import { readSellerCentralPage, type BrowserData, type BrowserRequest } from './pageReader';
 import { loadInWindow, runInBrowser, SC_TIMES, scState, searchAddress, sellerCentralOrigin } from './scWindow';
 
@@ -32,6 +32,13 @@ export type PollAnswer =
   | ['error', string]
   | ['failed-signin', BrowserData]
   | ['forgot-password'];
+
+const LOOKUP_STATUSES: ReadonlySet<string> = new Set<LookupStatus>(['product', 'logged-out', 'timed-out', 'forbidden', 'no-browser', 'abandon-lookup', 'error']);
+
+/** A product poll's status as a lookup's; the sign-in statuses never come from one, and would be errors. */
+export function lookupStatus(status: PollAnswer[0]): LookupStatus {
+  return LOOKUP_STATUSES.has(status) ? (status as LookupStatus) : 'error';
+}
 
 /** What the window shows, as the page reader reports it; a report with `exception` when it cannot be read. */
 export async function getInAppBrowserData(request: Partial<BrowserRequest> = {}): Promise<BrowserData> {

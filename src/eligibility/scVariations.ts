@@ -2,7 +2,7 @@
 // window until the one carrying the scanned code is in view.
 import { log } from '../app/log';
 import type { ScVariationsAnswer, SuppressedProduct } from '../lookup/records';
-import { pollBrowser } from './pollBrowser';
+import { lookupStatus, pollBrowser } from './pollBrowser';
 
 function holds(value: unknown, part: string): boolean {
   return typeof value === 'string' && part !== '' && value.includes(part);
@@ -32,7 +32,7 @@ export async function checkScVariations(code: string, asin: string): Promise<ScV
   const answer = await pollBrowser({ action: 'product', upc: code, loadVariations: asin });
   if (answer[0] !== 'product') {
     log('checkScVariations', answer[0]);
-    return [answer[0], []];
+    return [lookupStatus(answer[0]), []];
   }
   const [asins, vars] = variationMatches(answer[1], code, asin);
   return ['product', asins, vars];

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { uuidV4 } from '../platform/uuid';
 import type { SuppressedLookupAnswer } from '../lookup/records';
 import { lookupSuppressedViaKrBar } from './krBar';
-import { pollBrowser, type PollAnswer } from './pollBrowser';
+import { lookupStatus, pollBrowser, type PollAnswer } from './pollBrowser';
 import { readSearchData, toSuppressedProducts } from './searchData';
 import { closeScRef, loadInWindow, newScRef, runInBrowser, SC_TIMES, scState, searchAddress } from './scWindow';
 import { sellerCentralLogin } from './scSession';
@@ -80,8 +80,9 @@ export async function lookupSuppressedViaApi(code: string, marketplace: string):
   }
 }
 
-function asLookupAnswer(answer: PollAnswer): SuppressedLookupAnswer {
-  return answer[0] === 'product' ? ['product', answer[1], answer[2]] : [answer[0], answer[1]];
+export function asLookupAnswer(answer: PollAnswer): SuppressedLookupAnswer {
+  if (answer[0] === 'product') return ['product', answer[1], answer[2]];
+  return [lookupStatus(answer[0]), answer[1]];
 }
 
 /** The search page, read through the window: three attempts on iOS, signing in again when logged out. */
