@@ -19,11 +19,11 @@ describe('the production wiring', () => {
 
   it('leaves an unfilled seam saying which one it is when called, with its answer for a missing part', async () => {
     expect(await seams.maybeGetAccessToken()).toEqual({ accessToken: null });
-    expect(seams.loadVariations(true)).toBeUndefined();
     const texts = logEntries().map((entry) => `${entry.level}: ${entry.text}`);
     expect(texts).toEqual([
       expect.stringMatching(/^error: seam .*"maybeGetAccessToken" was called, but nothing fills it/),
-      'info: seam "loadVariations" is not in this version of the client',
     ]);
+    // Every part of this version is built: no seam is left for a later one (the registry's tests cover those).
+    expect(laterSeams()).toEqual([]);
   });
 });
