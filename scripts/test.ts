@@ -1,12 +1,15 @@
 // Every test: the type check, the phone shell's configuration, the import check (no circles, no base
-// module importing a concern), the unit and component tests, then the browser journeys. Ends with one
-// plain line counting the tests of both runs.
+// module importing a concern), the unit and component tests, then the browser journeys. Ends with the
+// figures of the reliability and security probes (kept in bench/PROBES.md) and one plain line counting
+// the tests of both runs.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const reports = mkdtempSync(join(tmpdir(), 'korrin-test-'));
+// The probes append their figures here (see src/test/probes.ts).
+process.env.KORRIN_PROBE_FIGURES = reports;
 const vitest = (name: string, extra: string[]): string[] => [
   'node_modules/vitest/vitest.mjs',
   'run',
@@ -42,6 +45,24 @@ function count(report: string): void {
   }
 }
 
+/** Prints the probes' figures; after a passing run they replace the last ones in bench/PROBES.md. */
+function keepProbeFigures(passed: boolean): void {
+  const file = join(reports, 'figures.jsonl');
+  if (!existsSync(file)) return;
+  const figures = readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { probe: string; figure: string })
+    .sort((a, b) => a.probe.localeCompare(b.probe));
+  console.log('\n=== probes ===');
+  for (const { probe, figure } of figures) console.log(`${probe}: ${figure}`);
+  if (!passed) return;
+  const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  const rows = figures.map(({ probe, figure }) => `| ${probe} | ${figure.replaceAll('|', '\\|')} |`);
+  const text = ['# Reliability and security probes', '', `Last passing \`npm test\`: ${when} UTC.`, '', '| probe | figures |', '| --- | --- |', ...rows, ''];
+  writeFileSync('bench/PROBES.md', text.join('\n'));
+}
+
 let status = 0;
 for (const [name, args, report] of steps) {
   console.log(`\n=== ${name} ===`);
@@ -53,6 +74,7 @@ for (const [name, args, report] of steps) {
     break;
   }
 }
+keepProbeFigures(status === 0);
 rmSync(reports, { recursive: true, force: true });
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(status);

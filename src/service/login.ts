@@ -292,6 +292,11 @@ interface TokenAnswer {
   error_description?: unknown;
 }
 
+/** A token is a text with something in it other than blanks; anything else the answer holds is no token. */
+function usableToken(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 function lifetimeSeconds(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') {
@@ -313,8 +318,15 @@ export async function maybeGetAccessToken(): Promise<AccessTokenResult> {
   const profile = peekProfile();
   const path = `/api/az/access-token?marketplace=${encodeURIComponent(profile.marketplace ?? '')}`;
   const answer = await ajax<TokenAnswer | null>(getParams(path, { apiToken: profile.apiToken ?? '' }));
-  const body: TokenAnswer = answer && typeof answer === 'object' ? answer : {};
-  token = typeof body.access_token === 'string' && body.access_token ? body.access_token : null;
+  const body: TokenAnswer = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
+  token = usableToken(body.access_token);
+  if (token === null && !body.error) {
+    // An answer with neither a token nor an error is a failed request: stored, its lifetime would keep
+    // every search asking for a token it does not have until that lifetime ran out.
+    remove('accessToken');
+    remove('accessTokenExpires');
+    throw noRecordFailure(answer);
+  }
   let errors: AccessTokenResult['errors'];
   if (body.error) {
     errors = [{ code: String(body.error), message: typeof body.error_description === 'string' ? body.error_description : '' }];
@@ -324,7 +336,7 @@ export async function maybeGetAccessToken(): Promise<AccessTokenResult> {
     if (!outcome.ok) errors = [{ code: 'login', message: outcome.message }];
   }
   set('accessToken', token);
-  const lifetime = lifetimeSeconds(body.expires_in);
+  const lifetime = token === null ? null : lifetimeSeconds(body.expires_in);
   if (lifetime === null) remove('accessTokenExpires');
   else set('accessTokenExpires', Date.now() + 1000 * lifetime);
   return errors ? { accessToken: token, errors } : { accessToken: token };
