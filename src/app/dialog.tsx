@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { dialog, dismiss, pressOk, setDialogInput } from './dialogs';
+import { dialog, dismiss, pressOk, setDialogInput, textOnColour } from './dialogs';
 
 /** The one message dialog of the client, part of the main layout. */
 export function Dialog() {
@@ -21,7 +21,7 @@ export function Dialog() {
   return (
     <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && dismiss()}>
       <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="dialog-title">
-        <h2 id="dialog-title" class="dialog-title" style={{ background: state.colour }}>
+        <h2 id="dialog-title" class="dialog-title" style={{ background: state.colour, color: textOnColour(state.colour) }}>
           {state.title}
         </h2>
         <div class="dialog-body">
@@ -41,7 +41,7 @@ export function Dialog() {
               return state.input.kind === 'number' ? <input type="number" inputMode="numeric" {...field} /> : <input type="text" {...field} />;
             })()}
         </div>
-        <button ref={okRef} type="button" class="dialog-ok" style={{ background: state.colour }} onClick={pressOk}>
+        <button ref={okRef} type="button" class="dialog-ok" style={{ background: state.colour, color: textOnColour(state.colour) }} onClick={pressOk}>
           OK
         </button>
       </div>

@@ -16,6 +16,11 @@ export const KIND_COLOURS: Record<DialogKind, string> = {
   failedSignIn: 'var(--color-danger)',
 };
 
+/** The text colour on a kind's colour: dark on the bright notification amber, white on the others. */
+export function textOnColour(colour: string): string {
+  return colour === KIND_COLOURS.notifications ? 'var(--color-on-notify)' : 'var(--color-on-colour)';
+}
+
 export interface DialogInput {
   kind: 'text' | 'number';
   value: string;

@@ -75,7 +75,7 @@ function RestrictionRow() {
     piece.kind === 'text' ? (
       <span key={index}>{piece.text}</span>
     ) : (
-      <External key={index} href={piece.url} class={piece.danger ? 'text-danger' : undefined}>
+      <External key={index} href={piece.url} class={piece.danger ? 'text-link text-danger' : 'text-link'}>
         {piece.text}
       </External>
     ),
@@ -274,7 +274,11 @@ export function ItemInfo({ result }: { result: ItemResult }) {
   return (
     <table class="item-info">
       <tbody>
-        {asin && <Row header="ASIN">{asin}</Row>}
+        {asin && (
+          <Row header="ASIN">
+            <span class="item-asin">{asin}</span>
+          </Row>
+        )}
         <Row header="Dept">
           <span class={dept === 'Single Detail Page Misc' ? 'text-danger' : undefined}>{dept}</span>
         </Row>
