@@ -10,8 +10,8 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { transformWithOxc } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
-import { DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
-import { auditScreen } from './audit';
+import { axeFindings, DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { smallTouchTargets } from './audit';
 
 const STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
 const PLATFORM_SOURCES = new URL('../src/platform/', import.meta.url);
@@ -190,7 +190,7 @@ describe('around the item, in the built client', () => {
         'https://chromewebstore.google.com/detail/devazudiz',
       );
       // The link inside the sentence is still a finger's height to tap, and the row reads well.
-      expect(await auditScreen(without.page, '.item-info')).toEqual({ targets: [], contrast: [] });
+      expect({ targets: await smallTouchTargets(without.page, '.item-info'), axe: await axeFindings(without.page, '.item-info') }).toEqual({ targets: [], axe: [] });
       await without.page.context().close();
 
       const withExtension = await signedIn({}, { standIn: true });
@@ -201,7 +201,7 @@ describe('around the item, in the built client', () => {
       );
       await search(withExtension.page, 'B08MUG0001');
       await expect.poll(() => withExtension.page.getByRole('link', { name: 'YES' }).count(), { timeout: 10000 }).toBe(1);
-      expect(await auditScreen(withExtension.page, '.item-info')).toEqual({ targets: [], contrast: [] });
+      expect({ targets: await smallTouchTargets(withExtension.page, '.item-info'), axe: await axeFindings(withExtension.page, '.item-info') }).toEqual({ targets: [], axe: [] });
       expect(withExtension.pageErrors).toEqual([]);
       await withExtension.page.context().close();
     } finally {

@@ -1,14 +1,14 @@
 // The first minute of a new user at phone width, in the built client against the emulator: the login
 // screen, the notifications that greet the account, a scanned book with its restriction row, verdict
 // and price history, the keypad. Every screen visited is measured: touch targets of at least 44 px and
-// text contrast of WCAG AA, with the user's reduced-motion setting on, so the buy button shows its
+// the WCAG A and AA rules (text contrast among them), with the user's reduced-motion setting on, so the buy button shows its
 // state colour steadily (a blink would be measured in whichever phase it happened to be).
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { auditScreen } from './audit';
-import { DEMO, PHONE, signIn, startHarness, type Harness } from './harness';
+import { smallTouchTargets } from './audit';
+import { axeFindings, DEMO, PHONE, signIn, startHarness, type Harness } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const NARROW = { width: 360, height: 780 };
@@ -31,7 +31,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function expectAccessible(page: Page, root = 'body'): Promise<void> {
   for (const viewport of [PHONE, NARROW]) {
     await page.setViewportSize(viewport);
-    expect({ width: viewport.width, ...(await auditScreen(page, root)) }).toEqual({ width: viewport.width, targets: [], contrast: [] });
+    const found = { width: viewport.width, targets: await smallTouchTargets(page, root), axe: await axeFindings(page, root) };
+    expect(found).toEqual({ width: viewport.width, targets: [], axe: [] });
   }
   await page.setViewportSize(PHONE);
 }
