@@ -79,6 +79,32 @@ describe('the first minute at phone width', () => {
       await shoot(page, 'item');
       await expectAccessible(page);
 
+      // At both widths: the four day buttons in two rows of two, the ASIN on one line, the labels of the
+      // profit row on one level.
+      for (const viewport of [PHONE, NARROW]) {
+        await page.setViewportSize(viewport);
+        const layout = await page.evaluate(() => {
+          const top = (element: Element | null) => Math.round(element?.getBoundingClientRect().top ?? -1);
+          const days = [...document.querySelectorAll('.keepa-panel__day')].map(top);
+          const asin = document.querySelector('.item-asin')!;
+          const labels = [...document.querySelectorAll('.item-figure-label')].map(top);
+          return {
+            days: [days[0] === days[1], days[2] === days[3], days[1] !== days[2]],
+            asinLines: Math.round(asin.getBoundingClientRect().height / parseFloat(getComputedStyle(asin).lineHeight)),
+            labelsLevel: new Set(labels).size,
+          };
+        });
+        expect(layout).toEqual({ days: [true, true, true], asinLines: 1, labelsLevel: 1 });
+      }
+      await page.setViewportSize(PHONE);
+
+      // The browser's back from the first item (to where the sign-in was) does not open the login form
+      // of a signed-in seller: the scanning screen stays.
+      await page.goBack();
+      await item.waitFor();
+      expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/');
+
       // A disabled "Sync Orders" looks disabled: not in the accent colour of a button that works.
       await page.getByRole('button', { name: 'Orders sync' }).click();
       const orders = page.getByRole('dialog', { name: 'Orders Sync' });
@@ -122,6 +148,40 @@ describe('the first minute at phone width', () => {
       await expectAccessible(page);
       await keypad.getByRole('button', { name: 'Enter', exact: true }).click();
       await item.waitFor();
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a notification whose markup tries to cover the client stays in its dialog, and its link opens outside', async () => {
+    harness.emulator.addNotification({
+      email: DEMO.email,
+      kind: 'alert',
+      message:
+        '<a href="https://phish.example/login" target="_top" style="position:fixed;inset:0;z-index:99999;background:#fff;display:block">' +
+        'Session expired. Tap to sign in again.</a>',
+    });
+    const { page, context, pageErrors } = await harness.newPage({ viewport: PHONE });
+    try {
+      await signIn(page);
+      const dialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Notifications' }) });
+      await dialog.waitFor();
+      const fake = dialog.getByRole('link', { name: /Session expired/ });
+      const box = (await fake.boundingBox())!;
+      const body = (await dialog.locator('.dialog-body').boundingBox())!;
+      // Inside the dialog's body, nowhere near covering the screen.
+      expect(box.y).toBeGreaterThanOrEqual(body.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(body.y + body.height + 1);
+      expect(box.height).toBeLessThan(PHONE.height / 4);
+      // The link opens in a window of its own; the client's tab stays where it is.
+      await context.route('https://phish.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }));
+      const opened = context.waitForEvent('page');
+      await fake.click();
+      expect((await opened).url()).toContain('phish.example');
+      expect(new URL(page.url()).host).toBe(new URL(harness.client.url).host);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
