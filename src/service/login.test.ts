@@ -15,6 +15,10 @@ import { postError } from './calls';
 import { hideLoginForm, showLoginForm } from './loginForm';
 import { DENIED_TEXT, HAND_BACK_URL, handleOpenURL, login, maybeGetAccessToken } from './login';
 
+// Long enough for a loaded machine to answer the requests that are not hung on purpose; a hung one
+// costs the test this much once.
+const ANSWER_WITHIN_MS = 1500;
+
 const CONNECTION_TEXT =
   'Cannot connect to the server.  Please make sure you are connected to the internet and check the strength of your data connection.';
 const ACCOUNTS = {
@@ -144,7 +148,7 @@ describe('login: finding the account', () => {
     upsertProfile({ host: 'typed.example', showHost: false });
     typed(ACCOUNTS.eu, 'US');
     emu.setFault('/settings', { kind: 'hang' }, { region: 'eu' });
-    await login(false, true, { timeout: 300 });
+    await login(false, true, { timeout: ANSWER_WITHIN_MS });
     expect(accountRequests()).toEqual(['us-east', 'eu', 'us-east', 'eu']);
     expect(peekProfile()).toMatchObject({ host: '', approved: false });
     expect(dialog.peek()).toMatchObject({ open: true, title: 'Error', body: CONNECTION_TEXT });
@@ -155,7 +159,7 @@ describe('login: finding the account', () => {
   it('pins the profile to the account server when the repetition gets through', async () => {
     typed(ACCOUNTS.eu, 'US');
     emu.setFault('/settings', { kind: 'hang' }, { region: 'eu', times: 1 });
-    await login(true, false, { timeout: 300 });
+    await login(true, false, { timeout: ANSWER_WITHIN_MS });
     expect(accountRequests()).toEqual(['us-east', 'eu', 'us-east', 'eu']);
     expect(peekProfile()).toMatchObject({ approved: true, showHost: true, host: emu.hosts.eu });
   });
@@ -168,7 +172,7 @@ describe('login: finding the account', () => {
   ])('ends without a profile, and says so, after %s at the first host', async (_name, fault, text) => {
     typed(ACCOUNTS.demo, 'US');
     emu.setFault('/settings', fault, { region: 'us-east' });
-    await login(false, true, { timeout: 300 });
+    await login(false, true, { timeout: ANSWER_WITHIN_MS });
     expect(accountRequests()).toEqual(['us-east']);
     expect(peekProfile().approved).toBe(false);
     expect(peek('loggingIn')).toBe(false);
