@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
+    // A wait for something that happens must not fail only because the machine is busy; a wait that
+    // never ends still fails, within this bound.
+    expect: { poll: { timeout: 10000 } },
     // graphql-ws must see the same `graphql` module as the emulator's schema, not Node's CommonJS copy.
     server: { deps: { inline: ['graphql-ws'] } },
     maxWorkers: 4,
