@@ -12,6 +12,7 @@ import { login, maybeGetAccessToken } from '../service/login';
 import { getHistory, resetHistoryStore } from '../storage/history';
 import { freshClient, startTestEmulator } from '../test/client';
 import {
+  TOO_LONG_TEXT,
   UNKNOWN_ERROR_TEXT,
   lwaMessage,
   notFound,
@@ -175,6 +176,33 @@ describe('search against the service', () => {
     expect(peek('empty')).toBe(UNKNOWN_ERROR_TEXT);
     expect(UNKNOWN_ERROR_TEXT).toContain('class="report-problem-link"');
     expect(peek('exception')).toContain('broken');
+  });
+});
+
+describe('text typed into the search box', () => {
+  beforeEach(() => signIn());
+
+  it.each(['9'.repeat(10000), `${CODES.book},`.repeat(80)])('a text too long to be a search is refused before sending (%#)', async (text) => {
+    await search(text);
+    expect(dialog.value).toMatchObject({ open: true, title: 'Error', body: TOO_LONG_TEXT });
+    expect(peek('loading')).toBeUndefined();
+    expect(searchRequests()).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it.each([
+    ['right-to-left and control characters', `\u202E${CODES.keyword}\u202C\u0000\u0007\u001b[2J`],
+    ['SQL-looking text', "coffee'); DROP TABLE history; --"],
+    ['quotes and percent signs', `"%' OR 1=1 -- %00 %2F..%2F`],
+    ['emoji and joiners', '☕ coffee mug 👩‍👩‍👧‍👦 🏳️‍🌈'],
+  ])('%s: a harmless search with the text sent as typed, and the history intact', async (_name, text) => {
+    await search(text);
+    const [request] = searchRequests();
+    expect(decodeURIComponent(request.path.split('?')[0].slice('/api/scout/search/'.length))).toBe(text.trim());
+    expect(dialog.value.body ?? '').not.toContain('Cannot connect');
+    await search(CODES.book);
+    expect(shown()?.item.asin).toBe(CODES.bookAsin);
+    await eventually(async () => expect((await rows())[0]).toMatchObject({ search: CODES.book, asin: CODES.bookAsin }));
   });
 });
 

@@ -51,6 +51,13 @@ export function searchOrigin(): 'mobile' | 'scout' {
   return platform().device.isDevice ? 'mobile' : 'scout';
 }
 
+/**
+ * The longest text searched: a list of some ninety codes, or a long title. A longer one is no code (a
+ * paste gone wrong, a scanner repeating itself) and would fail on the way with a word about the connection.
+ */
+export const MAX_SEARCH_LENGTH = 1000;
+export const TOO_LONG_TEXT = `That is too long to search: at most ${MAX_SEARCH_LENGTH.toLocaleString('en-US')} characters, codes separated by commas.`;
+
 /** The not-found text (markup: the code is escaped). */
 export function notFound(code: string = peek('query') ?? ''): string {
   return `${mf('notFound', 'Your search for ')}"${escapeHtml(code)}"${mf('notFoundEnd', ' did not return any results')}`;
@@ -147,6 +154,10 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
   const id = uuidV4();
   set('searchHistory', { query, id, timestamp: new Date(start).toISOString(), ...(upc ? { asin: code } : {}) });
   if (!code) return;
+  if (code.length > MAX_SEARCH_LENGTH) {
+    void message('Error', TOO_LONG_TEXT, KIND_COLOURS.error);
+    return;
+  }
 
   try {
     seams.setScLookupCode(code);

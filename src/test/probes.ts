@@ -17,11 +17,15 @@ export function fuzzSeed(): number {
   return Number.isInteger(asked) ? asked : 20261223;
 }
 
-/** Prints one figure of a probe and, inside `npm test`, hands it to the run for bench/PROBES.md. */
-export function reportFigure(probe: string, figure: string): void {
+/**
+ * Prints one figure of a probe and, inside `npm test`, hands it to the run for bench/PROBES.md; the
+ * `detail` (a long list, say) goes only to that file, keeping the test log short.
+ */
+export function reportFigure(probe: string, figure: string, detail?: string): void {
   console.log(`probe · ${probe}: ${figure}`);
   const folder = process.env.KORRIN_PROBE_FIGURES;
-  if (folder) appendFileSync(join(folder, 'figures.jsonl'), `${JSON.stringify({ probe, figure })}\n`);
+  const line = detail ? `${figure}. ${detail}` : figure;
+  if (folder) appendFileSync(join(folder, 'figures.jsonl'), `${JSON.stringify({ probe, figure: line })}\n`);
 }
 
 const HTML_TEXTS = ['<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '"><svg onload=alert(1)>', '&lt;b&gt;'];
