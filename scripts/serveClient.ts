@@ -83,7 +83,11 @@ export function emulatorConfig(
   hosts: Record<'us-east' | 'us-west' | 'eu', string>,
   sites?: Pick<Emulator, 'sellerCentral' | 'retail'>,
 ): Record<string, unknown> {
-  const service = { scheme: 'http', hosts: { usEast: hosts['us-east'], usWest: hosts['us-west'], eu: hosts.eu } };
+  const service = {
+    scheme: 'http',
+    hosts: { usEast: hosts['us-east'], usWest: hosts['us-west'], eu: hosts.eu },
+    productImageBase: `http://${hosts['us-east']}/images/I/`,
+  };
   if (!sites) return service;
   return {
     ...service,

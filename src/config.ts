@@ -29,6 +29,8 @@ export interface ClientConfig {
   exampleEmail: string;
   /** The Keepa product page base (the ASIN and domain number are appended). */
   keepaOrigin: string;
+  /** Where Amazon's product images are served by image name (Keepa names images, not links). */
+  productImageBase: string;
   /** A service request without an answer after this long fails with status 0. */
   requestTimeoutMs: number;
 }
@@ -60,6 +62,7 @@ const defaults: ClientConfig = {
   },
   retailHostPrefix: 'www.',
   retailScheme: 'https',
+  productImageBase: 'https://m.media-amazon.com/images/I/',
   sellerCentralDomains: {
     AU: 'sellercentral.amazon.com.au',
     BR: 'sellercentral.amazon.com.br',

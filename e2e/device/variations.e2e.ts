@@ -10,6 +10,8 @@ import { startDevice, type SimulatedDevice } from './simulator';
 
 const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
 const SHOTS = join('e2e', 'artifacts', 'device');
+/** Reading review pages takes a few seconds in the hidden window. */
+const SLOW = { timeout: 20_000 };
 
 let harness: Harness;
 let device: SimulatedDevice;
@@ -64,4 +66,101 @@ describe('variations on a phone', () => {
     await expect.poll(() => row.textContent()).toMatch(/8 \/ 12 \(Child\)/);
     expect(await row.getByRole('rowheader').textContent()).toBe('Vars');
   });
+
+  async function openViewer(page: Page): Promise<void> {
+    await expect.poll(() => varsRow(page).textContent()).toMatch(/4 \/ 6/);
+    await varsRow(page).getByRole('link', { name: 'Vars' }).click();
+    await page.getByRole('heading', { name: 'Variations' }).waitFor();
+  }
+
+  /** The review pages the reviews window was sent to or opened at, in order. */
+  function pagesRead(): string[] {
+    return device.windows.flatMap((w) => [w.url, ...w.scripts.filter((s) => s.startsWith('window.location.href = ')).map((s) => /"([^"]+)"/.exec(s)?.[1] ?? '')]).map((url) => {
+      const address = new URL(url);
+      return `${address.pathname.split('/')[2]}:${address.searchParams.get('pageNumber')}`;
+    });
+  }
+
+  const rows = (page: Page) => page.getByRole('list', { name: 'Variations' }).getByRole('listitem');
+
+  it('opens the viewer: Keepa data, the reviews of the recent pages, the family ranked by reviews', async () => {
+    const page = await showItem(codes.variationChild);
+    await openViewer(page);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    const first = await rows(page).first().textContent();
+    expect(first).toMatch(/^B07TRLHD\d\d \| \d+ reviews \| (Medium|Large)/);
+    expect(Number(/\| (\d+) reviews/.exec(first ?? '')?.[1])).toBeGreaterThan(0);
+    await page.getByText(/^Mode: \$\d+\.\d\d \| Median: \$\d+\.\d\d \| Avg: \$\d+\.\d\d$/).waitFor();
+    await page.getByText(/^Sizes: 2 \| Colors: 3 \| Rank: 3,120$/).waitFor();
+    // 130 reviews over 730 days, ten a page: 180 days reach into the fourth page, which ends the reading.
+    expect(pagesRead()).toEqual(['B07TRLHD00:1', 'B07TRLHD00:2', 'B07TRLHD00:3', 'B07TRLHD00:4']);
+    expect(device.windows.every((w) => w.hidden)).toBe(true);
+    await page.getByRole('tab', { name: 'Color & Size' }).click();
+    await expect.poll(() => page.getByRole('columnheader').count()).toBe(4);
+    expect(device.pageErrors).toEqual([]);
+  });
+
+  it('a shorter period refilters without reading; a longer one reads again; stock and colour filters', async () => {
+    const page = await showItem(codes.variationChild);
+    await openViewer(page);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    const period = page.getByLabel('Review Period');
+    await expect.poll(() => period.locator('option', { hasText: /^365$/ }).count()).toBe(1);
+    await period.selectOption('30');
+    await expect.poll(() => period.inputValue()).toBe('30');
+    await expect.poll(() => period.locator('option', { hasText: /^30 \(\d+\)$/ }).count()).toBe(1);
+    await expect.poll(() => period.locator('option', { hasText: /^60$/ }).count()).toBe(1);
+    expect(device.windows).toHaveLength(1);
+    await page.getByLabel('Review Period').selectOption('365');
+    await expect.poll(() => device.windows.length, SLOW).toBe(2);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+
+    await page.getByLabel('Stocked').selectOption('in-stock');
+    await expect.poll(() => rows(page).count(), SLOW).toBe(4);
+    await page.getByLabel('Stocked').selectOption('all');
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    await page.getByRole('searchbox', { name: 'Color/Size' }).fill('navy');
+    await page.getByRole('searchbox', { name: 'Color/Size' }).press('Enter');
+    await expect.poll(() => rows(page).allTextContents(), SLOW).toEqual([expect.stringContaining('Navy'), expect.stringContaining('Navy')]);
+    await page.getByRole('button', { name: 'Clear Color/Size' }).click();
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    const link = rows(page).first().getByRole('link');
+    await link.click();
+    await expect.poll(() => device.systemBrowser.at(-1) ?? '').toMatch(/\/gp\/offer-listing\/B07TRLHD\d\d\/\?f_primeEligible=true&f_freeShipping=true&f_new=true$/);
+  });
+
+  it.each([
+    ['a short first page ends the reading after it', { count: 7 }, ['B07TRLHD00:1']],
+    ['ten full recent pages end after page 10', { count: 120, spanDays: 30 }, Array.from({ length: 10 }, (_, i) => `B07TRLHD00:${i + 1}`)],
+  ])('%s', async (_case, settings, pages) => {
+    harness.emulator.retail.setReviews('B07TRLHD00', settings);
+    const page = await showItem(codes.variationChild);
+    await openViewer(page);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    expect(pagesRead()).toEqual(pages);
+  });
+
+  it("the lantern family's parent listing leads elsewhere, so the child's listing is read", async () => {
+    const page = await showItem('B0LNTRN001');
+    await expect.poll(() => varsRow(page).textContent()).toMatch(/\d \/ 3/);
+    await varsRow(page).getByRole('link', { name: 'Vars' }).click();
+    await expect.poll(() => rows(page).count(), SLOW).toBe(3);
+    expect(pagesRead()[0]).toBe('B0LNTRN000:1');
+    expect(pagesRead()).toContain('B0LNTRN001:1');
+    expect(Number(/\| (\d+) reviews/.exec((await rows(page).first().textContent()) ?? '')?.[1])).toBeGreaterThan(0);
+  });
+
+  it('a page that never finishes loading ends in the time-out line with the age of what was read, and Retry', async () => {
+    harness.emulator.retail.setFault('/product-reviews/B07TRLHD00/?sortBy=recent&pageNumber=2', { kind: 'stuck' });
+    const page = await showItem(codes.variationChild);
+    await openViewer(page);
+    const line = page.getByRole('alert');
+    await line.waitFor({ timeout: 50_000 });
+    expect(await line.textContent()).toMatch(/^Timed out loading verified purchases\.  Ratings and reviews as old as of \d+ days agoRetry$/);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    harness.emulator.retail.clearFaults();
+    await line.getByRole('button', { name: 'Retry' }).click();
+    await line.waitFor({ state: 'hidden', timeout: 20_000 });
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+  }, 90_000);
 });

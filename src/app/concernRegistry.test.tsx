@@ -44,12 +44,15 @@ describe('the assembled concerns', () => {
   });
 
   it('keep a placeholder for a later screen until a concern declares its route', async () => {
+    // Every later screen has its concern now: leave the variations concern out to play one still to come.
+    const withoutVariations = CONCERNS.filter((concern) => concern.name !== 'variations');
+    registerConcerns(withoutVariations);
     history.replaceState(null, '', '/variations');
     const { unmount } = render(<Routes />);
     expect(await screen.findByRole('status')).toHaveProperty('textContent', expect.stringContaining('not available'));
     unmount();
     const variations = defineConcern({ name: 'variations', keys: {}, routes: [{ path: '/variations', name: 'variations', component: Variations }] });
-    registerConcerns([...CONCERNS, variations]);
+    registerConcerns([...withoutVariations, variations]);
     render(<Routes />);
     expect(await screen.findByRole('heading', { name: 'Variations' })).toBeTruthy();
     expect(routeName('/variations')).toBe('variations');

@@ -131,7 +131,8 @@ function VariationsRow() {
   const throttled = !!retry && typeof retry === 'object' && retry.throttled === true;
   const header = throttled ? 'Vars THROTTLED' : 'Vars';
   const stockedKnown = typeof stocked === 'number';
-  const canView = platform().device.isDevice && stockedKnown && isApproved('variations-viewer');
+  // A desktop browser opens the viewer too: it has the Keepa data, only the reviews need the phone.
+  const canView = stockedKnown && isApproved('variations-viewer');
   let value: ComponentChildren;
   if (get('loadingVariations') || get('loadingKeepaGraph')) value = <Busy label="Counting variations" />;
   else if (error) {

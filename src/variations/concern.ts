@@ -1,4 +1,7 @@
+import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+
+const VariationsScreen = lazy(() => import('./viewerScreen').then((m) => m.VariationsScreen));
 
 const EACH_ITEM = [
   'loadingVariations', 'loadingStocked', 'variationsError', 'variationsStocked', 'variationsTotal', 'retryVariations',
@@ -21,6 +24,7 @@ export const variationsConcern = defineConcern({
     reviews: null,
     reviewsError: false,
   },
+  routes: [{ path: '/variations', name: 'variations', component: VariationsScreen }],
   seams: { countVariations: () => undefined, loadVariations: () => undefined },
   startup: EACH_ITEM,
   itemReset: EACH_ITEM,

@@ -20,7 +20,7 @@ export interface VariationEntry {
 export interface PriceStats {
   total: number;
   count: number;
-  modes?: number[];
+  modes?: readonly number[];
   median?: number;
 }
 
@@ -36,7 +36,7 @@ export interface VariationsRecord {
   __colors?: Record<string, { color: string; reviews: number }>;
   __sizes?: Record<string, { size: string; reviews: number }>;
   __prices?: PriceStats;
-  __periods?: PeriodCount[];
+  __periods?: readonly PeriodCount[];
 }
 
 /** What a throttled or timed-out count leaves to count again. */
@@ -53,6 +53,6 @@ export interface ReviewPoint {
 }
 
 /** Reviews read per variation ASIN; those without a verified badge are under "null". */
-export type ReviewsByAsin = Record<string, ReviewPoint[]>;
+export type ReviewsByAsin = Record<string, readonly ReviewPoint[]>;
 
 export type StockFilter = 'all' | 'in-stock' | 'out-of-stock';
