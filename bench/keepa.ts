@@ -2,14 +2,16 @@
 // and averaging the points, each cost a small multiple of one plain pass over the same array, measured
 // in the same run (the bound). Figures are ratios, so they mean the same on a fast and a slow machine.
 import { median } from './median';
-import { DAY_MS, calcWeightedMean, convertKeepaData, unixToKeepaTime, type KeepaSeries } from '../src/item/keepa';
+import { DAY_MS, calcWeightedMean, convertKeepaData, keepaTimeToUnix, unixToKeepaTime, type KeepaSeries } from '../src/item/keepa';
 
 export interface KeepaSeriesBench {
   name: 'keepa series';
   pairs: number;
   days: number;
-  /** Median time of one plain pass over the series (ms). */
+  /** Median time of one plain pass over the series (ms): the averaging's floor. */
   boundMs: number;
+  /** Median time of one pass that allocates a point per pair in the range, as any conversion must (ms). */
+  allocatingBoundMs: number;
   /** Median times divided by the bound. */
   ratios: { convertKeepaData: number; calcWeightedMean: number };
 }
@@ -56,6 +58,15 @@ export async function benchKeepaSeries(): Promise<KeepaSeriesBench> {
     for (let i = 0; i + 1 < series.length; i += 2) if (series[i] >= 0) sum += series[i + 1];
     return sum;
   });
+  // The conversion's floor: the same pass, allocating one chart point per pair inside the range.
+  const start = unixToKeepaTime(now - DAYS * DAY_MS);
+  const allocatingBoundMs = time(() => {
+    const out: Array<{ x: number; y: number | null }> = [];
+    for (let i = 0; i + 1 < series.length; i += 2) {
+      if (series[i] >= start) out.push({ x: keepaTimeToUnix(series[i]), y: series[i + 1] === -1 ? null : series[i + 1] });
+    }
+    return out;
+  });
   const convertMs = time(() => convertKeepaData(series, DAYS, now));
   const meanMs = time(() => calcWeightedMean(points));
   return {
@@ -63,7 +74,8 @@ export async function benchKeepaSeries(): Promise<KeepaSeriesBench> {
     pairs: PAIRS,
     days: DAYS,
     boundMs,
-    ratios: { convertKeepaData: convertMs / boundMs, calcWeightedMean: meanMs / boundMs },
+    allocatingBoundMs,
+    ratios: { convertKeepaData: convertMs / allocatingBoundMs, calcWeightedMean: meanMs / boundMs },
   };
 }
 

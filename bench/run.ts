@@ -20,7 +20,11 @@ const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits)
 const ms = (n: number) => `${fixed(n, 1)} ms`;
 const kb = (n: number) => `${fixed(n / 1024, 1)} KiB`;
 
+// BENCH_ONLY=scan,chart runs only the sections whose names contain one of the words.
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+
 async function section(name: string, run: () => Promise<void>): Promise<void> {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) return;
   const start = performance.now();
   try {
     await run();
@@ -35,20 +39,33 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
 try {
-  await section('scan to decision', async () => {
-    const latency = Number(process.env.BENCH_LATENCY_MS ?? 80);
-    const figures = await scanToDecisionInBrowser(browser, latency);
-    rows.push([
-      `scan to decision, ${latency} ms per request (median of ${figures.scans})`,
-      ms(figures.medianMs),
-      `${figures.chainLength} dependent requests × ${latency} ms = ${ms(figures.boundMs)}`,
-      fixed(figures.medianMs / figures.boundMs),
-    ]);
-    rows.push(['requests per scan', String(figures.requestsPerScan), `${figures.chainLength} on the dependent chain`, fixed(figures.requestsPerScan / figures.chainLength)]);
-  });
+  const latency = Number(process.env.BENCH_LATENCY_MS ?? 80);
+  // Without preflights: what the client pays where requests need no CORS (the shell's native HTTP, or
+  // the API on the client's own origin); a browser with web security off sends no OPTIONS.
+  const noCors = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs(), '--disable-web-security'] });
+  try {
+    for (const cpuRate of [1, 4]) {
+      for (const [label, scanBrowser] of [['with CORS preflights', browser], ['no preflights', noCors]] as const) {
+        const throttled = cpuRate === 1 ? '' : `, ${cpuRate}x CPU throttling`;
+        await section(`scan to decision, ${label}${throttled}`, async () => {
+          const f = await scanToDecisionInBrowser(scanBrowser, { latencyMs: latency, cpuRate });
+          rows.push([
+            `scan to decision, ${label}${throttled}, ${latency} ms per request (median of ${f.scans})`,
+            ms(f.medianMs),
+            `${f.roundTrips} round trips on the chain × ${latency} ms = ${ms(f.boundMs)}`,
+            fixed(f.medianMs / f.boundMs),
+          ]);
+          if (cpuRate === 1) {
+            rows.push([`requests per scan, ${label}`, `${f.requestsPerScan} + ${f.preflightsPerScan} preflights`, `${f.chainLength} on the dependent chain`, fixed((f.requestsPerScan + f.preflightsPerScan) / f.chainLength)]);
+          }
+        });
+      }
+    }
+  } finally {
+    await noCors.close();
+  }
 
   await section('live search history', async () => {
-    const latency = Number(process.env.BENCH_LATENCY_MS ?? 80);
     const live = await liveLatencyInBrowser(browser, latency);
     rows.push([
       `cost typed on one device to the other's screen, ${latency} ms per request and push (median of ${live.samples})`,
@@ -71,7 +88,7 @@ try {
 
   await section('keepa series', async () => {
     const k = await benchKeepaSeries();
-    rows.push([`convertKeepaData, ${k.pairs.toLocaleString('en')} pairs, ${k.days} days`, ms(k.ratios.convertKeepaData * k.boundMs), `one plain pass ${ms(k.boundMs)}`, fixed(k.ratios.convertKeepaData)]);
+    rows.push([`convertKeepaData, ${k.pairs.toLocaleString('en')} pairs, ${k.days} days`, ms(k.ratios.convertKeepaData * k.allocatingBoundMs), `one pass allocating a point per pair ${ms(k.allocatingBoundMs)}`, fixed(k.ratios.convertKeepaData)]);
     rows.push(['calcWeightedMean of the converted points', ms(k.ratios.calcWeightedMean * k.boundMs), `one plain pass ${ms(k.boundMs)}`, fixed(k.ratios.calcWeightedMean)]);
   });
 
@@ -79,6 +96,9 @@ try {
     const r = await benchKeepaRender({ browser });
     rows.push(['365-day chart, first drawing, 4x CPU throttling', ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
     rows.push(['365-day chart, redraw after a range tap', ms(r.redraw.firstFrameMs), `bare canvas ${ms(r.redraw.boundMs)}`, fixed(r.redraw.ratio)]);
+    for (const [name, f] of [['first drawing', r.first], ['redraw', r.redraw]] as const) {
+      rows.push([`365-day chart, ${name}: until complete, longest task (${f.points.toLocaleString('en')} points)`, `${ms(f.completeMs)}, ${ms(f.longestTaskMs)}`, 'absolute', '']);
+    }
   });
 } finally {
   await browser.close();
@@ -88,4 +108,4 @@ const header: Row = ['figure', 'measured', 'bound (same run)', 'ratio'];
 const table = [header, ['---', '---:', '---', '---:'] as Row, ...rows].map((r) => `| ${r.join(' | ')} |`).join('\n');
 const stamp = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, Node ${process.version}`;
 console.log(`\n${table}\n\n${stamp}`);
-writeFileSync('bench/RESULTS.md', `# Benchmark results\n\nLast run: ${stamp}.\n\n${table}\n`);
+if (only.length === 0) writeFileSync('bench/RESULTS.md', `# Benchmark results\n\nLast run: ${stamp}.\n\n${table}\n`);

@@ -1,9 +1,12 @@
-// Scan to decision in the browser: the built client against the emulator adding L ms to every request,
-// timed from pressing Enter in the search field to NP, ROI and the verdict being drawn. The decision's
-// road is a chain of three requests (the search, the fees at the chosen price, the verdict), so its bound
-// is 3 L; every other load of the item screen runs beside it and must not lengthen it.
+// Scan to decision in the browser: the built client against the emulator adding L ms to every request
+// (CORS preflights included), timed inside the page from the Enter key event to the DOM change that
+// completes the decision (NP, ROI drawn and the verdict's busy state ended). The decision's road is a
+// chain of three requests (the search, the fees at the chosen price, the verdict); a cross-origin client
+// also pays each preflight the browser sends before one of them, so the bound is the round trips this
+// configuration must make × L. Every other load of the item screen runs beside it and must not lengthen it.
 import type { Browser } from 'playwright-core';
-import { startEmulator } from '../emulator/index';
+import { startEmulator, type Emulator } from '../emulator/index';
+import type { RequestRecord } from '../emulator/types';
 import { emulatorConfig, serveClient } from '../scripts/serveClient';
 import { demoPage } from './demoPage';
 import { median } from './median';
@@ -12,8 +15,18 @@ export interface ScanDecisionFigures {
   scans: number;
   chainLength: number;
   medianMs: number;
+  /** Median over the scans of (chain requests + their preflights) × L. */
   boundMs: number;
+  /** Median round trips of the chain, preflights included. */
+  roundTrips: number;
   requestsPerScan: number;
+  preflightsPerScan: number;
+}
+
+export interface ScanOptions {
+  latencyMs: number;
+  /** Chromium CPU throttling rate (1 = none). */
+  cpuRate: number;
 }
 
 // Items whose search answer carries their offers, so the price is known as soon as the item shows.
@@ -21,64 +34,94 @@ const CODES = ['9780306406157', '850012402220', '850012402596', '850012400370'];
 const CHAIN_LENGTH = 3;
 const SCANS = 9;
 
-export async function scanToDecisionInBrowser(browser: Browser, latencyMs: number): Promise<ScanDecisionFigures> {
+const isSearch = (r: RequestRecord) => r.method === 'GET' && r.path.includes('/scout/search');
+const isVerdict = (r: RequestRecord) => r.method === 'POST' && r.path.startsWith('/api/evaluate/item');
+
+/** The chain's three requests of one scan: the search, the first request after it that the fees need, the verdict. */
+function chainRoundTrips(emulator: Emulator): number {
+  const requests = emulator.requests();
+  const search = requests.find(isSearch);
+  const verdict = requests.find(isVerdict);
+  const fees = requests.find((r) => /fee/i.test(r.path));
+  const chain = [search, fees, verdict].filter((r): r is RequestRecord => !!r);
+  const chainPaths = new Set(chain.map((r) => `${r.region} ${r.path}`));
+  const preflights = emulator.preflights().filter((p) => chainPaths.has(`${p.region} ${p.path}`)).length;
+  return CHAIN_LENGTH + preflights;
+}
+
+// Installed in the page before each scan: the key event's time stamp and the first DOM change after
+// which the decision is complete, both on the page's own clock.
+const ARM = `(() => {
+  const state = { start: 0, end: 0, busySeen: false };
+  window.__scan = state;
+  const field = document.querySelector('input[placeholder="Search ASIN/UPC/ISBN/Keyword"]');
+  field.addEventListener('keydown', (event) => { if (event.key === 'Enter' && !state.start) state.start = event.timeStamp; }, { capture: true, once: true });
+  const drawn = (el) => !!el && !el.querySelector('.spinner') && el.textContent.trim() !== '';
+  const observer = new MutationObserver(() => {
+    if (!state.start || state.end) return;
+    const button = document.querySelector('.buy-button');
+    if (button && button.getAttribute('aria-busy') === 'true') state.busySeen = true;
+    if (state.busySeen && button && button.getAttribute('aria-busy') === 'false'
+      && drawn(document.querySelector('[data-testid="np"]')) && drawn(document.querySelector('[data-testid="roi"]'))) {
+      state.end = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy'] });
+})()`;
+
+export async function scanToDecisionInBrowser(browser: Browser, options: ScanOptions): Promise<ScanDecisionFigures> {
+  const { latencyMs, cpuRate } = options;
   const emulator = await startEmulator({});
   const client = await serveClient({ dir: 'dist', config: emulatorConfig(emulator.hosts) });
   const page = await demoPage(browser, client.url);
   const context = page.context();
+  const cdp = await context.newCDPSession(page);
   try {
     const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
     emulator.setLatency(latencyMs);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const times: number[] = [];
+    const bounds: number[] = [];
+    const trips: number[] = [];
     const requests: number[] = [];
+    const preflights: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) {
       await field.fill(CODES[scan % CODES.length]);
+      await page.evaluate(ARM);
       emulator.clearRequests();
-      const start = await page.evaluate(() => performance.now());
       await field.press('Enter');
-      // Text predicates: the bench runs under a loader that would wrap a function's inner helpers.
-      await page.waitForFunction(
-        `(() => {
-          const drawn = (el) => !!el && !el.querySelector('.spinner') && el.textContent.trim() !== '';
-          return drawn(document.querySelector('[data-testid="np"]')) && drawn(document.querySelector('[data-testid="roi"]'));
-        })()`,
-        undefined,
-        { polling: 'raf', timeout: 30000 },
-      );
-      // The verdict is asked for after the fees; once it is out, the buy button is busy until it is drawn.
-      const deadline = Date.now() + 30000;
-      while (!emulator.requests().some((r) => r.method === 'POST' && r.path.startsWith('/api/evaluate/item'))) {
-        if (Date.now() > deadline) throw new Error('no verdict was asked for');
-        await new Promise((done) => setTimeout(done, 2));
-      }
-      const done = await page.waitForFunction(
-        `document.querySelector('.buy-button[aria-busy="false"]') ? performance.now() : 0`,
-        undefined,
-        { polling: 'raf', timeout: 30000 },
-      );
-      const end = (await done.jsonValue()) as number;
+      const done = await page.waitForFunction('window.__scan.end ? window.__scan : null', undefined, { timeout: 60000 });
+      const { start, end } = (await done.jsonValue()) as { start: number; end: number };
       // Let the loads beside the decision finish, so the next scan starts from a quiet screen.
       await page.waitForFunction("!document.querySelector('.item-screen .spinner')", undefined, { timeout: 30000 }).catch(() => undefined);
       await page.waitForTimeout(latencyMs * 4);
-      // The first scan also fetches the Amazon access token, which later scans reuse.
       if (process.env.BENCH_TIMELINE && scan === SCANS - 1) {
-        const reqs = emulator.requests();
-        const t0 = reqs[0]?.at ?? 0;
-        for (const r of reqs) console.error(`    +${r.at - t0} ms ${r.method} ${r.path.slice(0, 70)}`);
+        const all = [...emulator.requests(), ...emulator.preflights()].sort((a, b) => a.at - b.at);
+        const t0 = all[0]?.at ?? 0;
+        for (const r of all) console.error(`    +${r.at - t0} ms ${r.method} ${r.path.slice(0, 70)}`);
       }
+      // The first scan also fetches the Amazon access token, which later scans reuse.
       if (scan > 0) {
+        const roundTrips = chainRoundTrips(emulator);
         times.push(end - start);
+        trips.push(roundTrips);
+        bounds.push(roundTrips * latencyMs);
         requests.push(emulator.requests().length);
+        preflights.push(emulator.preflights().length);
       }
     }
     return {
       scans: times.length,
       chainLength: CHAIN_LENGTH,
       medianMs: median(times),
-      boundMs: CHAIN_LENGTH * latencyMs,
+      boundMs: median(bounds),
+      roundTrips: median(trips),
       requestsPerScan: median(requests),
+      preflightsPerScan: median(preflights),
     };
   } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await context.close();
     await client.close();
     await emulator.close();

@@ -22,42 +22,50 @@ export function buildBarePage(outDir: string): void {
   if (result.status !== 0) throw new Error('building the bare page failed');
 }
 
-async function measure(browser: Browser, url: string, runs: number): Promise<{ gzipBytes: number; ms: number }> {
-  const times: number[] = [];
-  let gzipBytes = 0;
-  for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts: Promise<number>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') {
-        scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
-      }
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    // Interactive: the Login button is on screen and enabled.
-    await page.getByRole('button', { name: /^Login/ }).waitFor({ state: 'visible' });
-    await page.waitForFunction(() => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim().startsWith('Login'));
-      return !!button && !button.disabled;
-    });
-    const ms = await page.evaluate(() => performance.now());
-    times.push(ms);
-    if (run === 0) gzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    await context.close();
-  }
-  return { gzipBytes, ms: median(times) };
+/** One cold load to an interactive login screen: its time and the gzipped scripts loaded until then. */
+async function loadOnce(browser: Browser, url: string): Promise<{ gzipBytes: number; ms: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scripts: Promise<number>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') {
+      scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+    }
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  // Interactive: the Login button is on screen and enabled.
+  await page.getByRole('button', { name: /^Login/ }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim().startsWith('Login'));
+    return !!button && !button.disabled;
+  });
+  const ms = await page.evaluate(() => performance.now());
+  // Only what the login screen needed: scripts fetched afterwards (prefetches, idle loads) are left out.
+  const needed = scripts.slice();
+  const gzipBytes = (await Promise.all(needed)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { gzipBytes, ms };
 }
 
-export async function startFigures(browser: Browser, clientUrl: string, runs = 5): Promise<StartFigures> {
+export async function startFigures(browser: Browser, clientUrl: string, runs = 7): Promise<StartFigures> {
   buildBarePage('bench/artifacts/bare');
   const bare = await serveClient({ dir: 'bench/artifacts/bare', config: {} });
   try {
-    const client = await measure(browser, `${clientUrl}/login`, runs);
-    const barePage = await measure(browser, bare.url, runs);
-    return { clientGzipBytes: client.gzipBytes, bareGzipBytes: barePage.gzipBytes, clientMs: client.ms, bareMs: barePage.ms };
+    // Interleaved, so a machine busy with something else for a while weighs on both sides alike.
+    const client: Array<{ gzipBytes: number; ms: number }> = [];
+    const barePage: Array<{ gzipBytes: number; ms: number }> = [];
+    for (let run = 0; run < runs; run++) {
+      client.push(await loadOnce(browser, `${clientUrl}/login`));
+      barePage.push(await loadOnce(browser, bare.url));
+    }
+    return {
+      clientGzipBytes: median(client.map((r) => r.gzipBytes)),
+      bareGzipBytes: median(barePage.map((r) => r.gzipBytes)),
+      clientMs: median(client.map((r) => r.ms)),
+      bareMs: median(barePage.map((r) => r.ms)),
+    };
   } finally {
     await bare.close();
   }

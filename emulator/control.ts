@@ -16,10 +16,12 @@ export interface Control {
   latencyMs: number;
   faults: FaultRule[];
   requests: RequestRecord[];
+  /** CORS preflights (OPTIONS) the browser sent before the client's requests, kept apart from them. */
+  preflights: RequestRecord[];
 }
 
 export function createControl(latencyMs = 0): Control {
-  return { latencyMs, faults: [], requests: [] };
+  return { latencyMs, faults: [], requests: [], preflights: [] };
 }
 
 /** Sets (or, with `fault` null, removes) the fault of a path prefix; a new fault replaces the old one of the same scope. */

@@ -113,7 +113,11 @@ describe('bad input', () => {
           'Access-Control-Request-Headers': 'authorization,x-device-id,x-requested-with,x-access-token,content-type',
         },
       });
+    emulator.clearRequests();
     const local = await preflight('http://localhost:4173');
+    // Logged apart from the client's requests, so request counts stay what the client itself sent.
+    expect(emulator.preflights().map((r) => `${r.method} ${r.path}`)).toEqual(['OPTIONS /api/scout/search/x']);
+    expect(emulator.requests()).toEqual([]);
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:4173');
     expect(local.headers.get('access-control-allow-headers')).toMatch(/X-Access-Token/);
     expect((await preflight('https://example.com')).headers.get('access-control-allow-origin')).toBeNull();

@@ -62,8 +62,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     },
     errorReports: () => store.errorReports(),
     requests: () => control.requests.map((r) => ({ ...r })),
+    preflights: () => control.preflights.map((r) => ({ ...r })),
     clearRequests: () => {
       control.requests = [];
+      control.preflights = [];
     },
     expireTokens: () => store.setMeta('token_generation', String(Number(store.meta('token_generation') ?? 0) + 1)),
     addNotification: (input: NotificationInput) => {
@@ -99,6 +101,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       control.latencyMs = 0;
       control.faults = [];
       control.requests = [];
+      control.preflights = [];
       live.refuseUntil = 0;
     },
   };

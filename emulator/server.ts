@@ -89,6 +89,13 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
     bodyLimit: 8 * 1024 * 1024,
   });
 
+  // A preflight is a round trip like any other: it waits out the added latency before the CORS plugin,
+  // registered next, answers it, so a bench sees what a cross-origin client really pays.
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    if (req.method !== 'OPTIONS' || req.url.startsWith(controlPrefix)) return;
+    ctx.control.preflights.push({ region: ctx.region, method: req.method, path: req.url, at: ctx.now() });
+    if (ctx.control.latencyMs > 0) await sleep(ctx.control.latencyMs);
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, localOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

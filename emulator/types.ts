@@ -117,6 +117,8 @@ export interface Emulator {
   errorReports(): Array<Record<string, string>>;
   /** Requests the client made (control routes, image loads and CORS preflights left out), oldest first. */
   requests(): RequestRecord[];
+  /** CORS preflights the browser sent, oldest first; cleared with the requests. */
+  preflights(): RequestRecord[];
   clearRequests(): void;
   /** Makes every API token issued so far expired. */
   expireTokens(): void;
