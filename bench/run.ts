@@ -12,6 +12,8 @@ import { benchKeepaRender } from './keepaRender';
 import { startFigures } from './startup';
 import { scanToDecisionInBrowser } from './scanDecision';
 import { liveLatencyInBrowser } from './liveLatency';
+import { benchVariationsFilter } from './variationsFilter';
+import { benchVariationsRender } from './variationsRender';
 
 type Row = [figure: string, value: string, bound: string, ratio: string];
 
@@ -99,6 +101,18 @@ try {
     for (const [name, f] of [['first drawing', r.first], ['redraw', r.redraw]] as const) {
       rows.push([`365-day chart, ${name}: until complete, longest task (${f.points.toLocaleString('en')} points)`, `${ms(f.completeMs)}, ${ms(f.longestTaskMs)}`, 'absolute', '']);
     }
+  });
+
+  await section('variations', async () => {
+    const f = benchVariationsFilter();
+    rows.push([
+      `filterVariations, ${f.variations.toLocaleString('en')} variations × ${f.reviewsEach} reviews and ${f.pairsEach / 2} price pairs`,
+      ms(f.filterMs),
+      `one plain pass ${ms(f.boundMs)}`,
+      fixed(f.filterMs / f.boundMs),
+    ]);
+    const r = await benchVariationsRender(browser);
+    rows.push([`variations list of ${r.rows.toLocaleString('en')} rows to its first frame (drawn a screenful at a time), 4x CPU throttling`, ms(r.listMs), `plain list items ${ms(r.boundMs)}`, fixed(r.listMs / r.boundMs)]);
   });
 } finally {
   await browser.close();

@@ -95,6 +95,10 @@ describe('variations on a phone', () => {
     // 130 reviews over 730 days, ten a page: 180 days reach into the fourth page, which ends the reading.
     expect(pagesRead()).toEqual(['B07TRLHD00:1', 'B07TRLHD00:2', 'B07TRLHD00:3', 'B07TRLHD00:4']);
     expect(device.windows.every((w) => w.hidden)).toBe(true);
+    if (process.env.KORRIN_DEVICE_SHOTS) {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.screenshot({ path: join(SHOTS, 'variations-viewer-360.png') });
+    }
     await page.getByRole('tab', { name: 'Color & Size' }).click();
     await expect.poll(() => page.getByRole('columnheader').count()).toBe(4);
     expect(device.pageErrors).toEqual([]);

@@ -1,6 +1,6 @@
 // The variations viewer (route /variations): the family's variations with their reviews in the chosen
 // period, stock and price statistics; filters by period, stock and colour/size; two tabs.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Star, StarHalf, X } from 'lucide-preact';
 import { openLink } from '../app/links';
 import { navigate } from '../app/navigation';
@@ -89,6 +89,40 @@ function VariationRow({ asin, entry, marketplace, itemMarketplace }: { asin: str
         </div>
       </div>
     </li>
+  );
+}
+
+const FIRST_ROWS = 40;
+const MORE_ROWS = 120;
+
+/**
+ * The "ASIN" tab's list. A large family is drawn a screenful at a time: the first rows at once, more
+ * whenever the end of the drawn rows comes near the screen, so opening or refiltering stays quick.
+ */
+export function VariationList({ entries, marketplace, itemMarketplace }: { entries: readonly VariationEntry[]; marketplace: string; itemMarketplace: string }) {
+  const [shown, setShown] = useState(FIRST_ROWS);
+  const end = useRef<HTMLLIElement>(null);
+  useEffect(() => setShown(FIRST_ROWS), [entries]);
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!sentinel || typeof IntersectionObserver === 'undefined') {
+      if (sentinel) setShown(entries.length);
+      return undefined;
+    }
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting)) setShown((count) => count + MORE_ROWS);
+    }, { rootMargin: '600px 0px' });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [entries, shown]);
+  if (!entries.length) return <p class="text-muted">No variations to show</p>;
+  return (
+    <ul class="variation-list" aria-label="Variations">
+      {entries.slice(0, shown).map((entry, index) => (
+        <VariationRow key={entry.asin ?? index} asin={entry.asin ?? ''} entry={entry} marketplace={marketplace} itemMarketplace={itemMarketplace} />
+      ))}
+      {shown < entries.length && <li ref={end} class="variation-more" aria-hidden="true" />}
+    </ul>
   );
 }
 
@@ -260,21 +294,7 @@ export function VariationsScreen() {
           )}
           <div id="variations-panel" role="tabpanel" aria-labelledby={`variations-tab-${tab}`}>
             {tab === 'asin' ? (
-              filtered.length ? (
-                <ul class="variation-list" aria-label="Variations">
-                  {filtered.map((entry, index) => (
-                    <VariationRow
-                      key={entry.asin ?? index}
-                      asin={entry.asin ?? ''}
-                      entry={entry}
-                      marketplace={marketplace}
-                      itemMarketplace={item?.marketplace ?? marketplace}
-                    />
-                  ))}
-                </ul>
-              ) : (
-                <p class="text-muted">No variations to show</p>
-              )
+              <VariationList entries={filtered} marketplace={marketplace} itemMarketplace={item?.marketplace ?? marketplace} />
             ) : (
               <ColorSizeTable variations={variations} />
             )}
