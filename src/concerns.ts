@@ -15,6 +15,7 @@ import { storageConcern } from './storage/concern';
 import { settingsConcern } from './settings/concern';
 import { rulegroupsConcern } from './rulegroups/concern';
 import { historyConcern } from './history/concern';
+import { shelfConcern } from './shelf/concern';
 
 export const CONCERNS = [
   appConcern,
@@ -28,6 +29,7 @@ export const CONCERNS = [
   settingsConcern,
   rulegroupsConcern,
   historyConcern,
+  shelfConcern,
 ] as const;
 
 /** Names the session keys that no listed concern declares (a compile error until each has an owner). */

@@ -14,6 +14,8 @@ import { loadProfile, peekProfile } from './app/profile';
 import { seams } from './app/seams';
 import { setStartupValues } from './app/concernRegistry';
 import { set } from './app/session';
+import { loadShelf } from './shelf/list';
+import { watchShelf } from './shelf/pump';
 
 export { START_TEXT } from './app/concern';
 export const SIGN_IN_DELAY_MS = 1000;
@@ -88,6 +90,8 @@ export async function startUp(startQuery = typeof location === 'undefined' ? '' 
   } catch (error) {
     logError('openStorage', error);
   }
+  // The codes queued without a connection are searched once the client is signed in and online.
+  await loadShelf();
   try {
     await loadProfile();
   } catch (error) {
@@ -104,6 +108,7 @@ export async function startUp(startQuery = typeof location === 'undefined' ? '' 
   }, NOTIFY_EVERY_MS);
   const unsubscribe = [
     watchConnection(p),
+    watchShelf(),
     p.lifecycle.onResume(onResume),
     p.lifecycle.onKeyboardShown(scrollFocusedIntoView),
     p.lifecycle.onBackButton(handleBackButton),

@@ -17,6 +17,7 @@ import { refreshRulegroups } from './rulegroups/rulegroups';
 import { liveSeams } from './service/liveSeams';
 import { openBuylist } from './buylist/sync';
 import { loadVariations, setVariationsTotal } from './variations/count';
+import { scanCode } from './shelf/scan';
 
 export function wire(): void {
   fillSeams({
@@ -40,5 +41,6 @@ export function wire(): void {
     updateBuylist: openBuylist,
     countVariations: setVariationsTotal,
     loadVariations: (countStocked) => void loadVariations(countStocked),
+    scanCode,
   });
 }

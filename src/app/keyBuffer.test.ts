@@ -16,7 +16,7 @@ beforeEach(() => {
   freshClient();
   resetKeyBuffer();
   searched = [];
-  fillSeams({ search: async (code) => void searched.push(code) });
+  fillSeams({ scanCode: async (code) => void searched.push(code) });
   upsertProfile({ email: 'a@b.test', password: 'secret-pass', approved: true, marketplace: 'US' });
 });
 

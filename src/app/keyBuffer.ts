@@ -1,9 +1,12 @@
 // A barcode reader that types like a keyboard: characters typed outside any input field collect in a
-// buffer, and Enter searches it.
+// buffer, and Enter hands the code on as a scan (searched, or kept in the shelf list).
 import { denied } from './auth';
 import { routeName } from './navigation';
 import { seams } from './seams';
 import { resettable } from './moduleState';
+
+/** The screens a reader scans into: the home screen (and the item on it) and the shelf list. */
+const SCAN_ROUTES: readonly (string | null)[] = ['home', 'shelf'];
 
 let buffer = '';
 
@@ -14,11 +17,11 @@ function isInputField(target: EventTarget | null): boolean {
 }
 
 export function handleKeyPress(event: Pick<KeyboardEvent, 'key' | 'keyCode' | 'target'>): void {
-  if (denied() || routeName() !== 'home' || isInputField(event.target)) return;
+  if (denied() || !SCAN_ROUTES.includes(routeName()) || isInputField(event.target)) return;
   if (event.keyCode === 13 || event.key === 'Enter') {
     const code = buffer;
     buffer = '';
-    void seams.search(code);
+    void seams.scanCode(code);
     return;
   }
   if (event.key.length === 1) buffer += event.key;

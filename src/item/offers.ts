@@ -364,15 +364,21 @@ export function fudgeFbaColumn(result: ItemResult): void {
   result.offers = next as ItemResult['offers'];
 }
 
+export interface PriceChoice {
+  /** The column the price came from ("az" for Amazon's own offer, "" when there is none). */
+  condition: ColumnKey | 'az' | '';
+  rating: number | null;
+  /** The sale price in currency units (0 when there is no offer and none held). */
+  price: number;
+}
+
 /**
- * Chooses the sale price and the offer it came from. A price already held (typed, sticky, or from the
- * start address) stays; otherwise the buy box, else Amazon's own offer, else the first offer. The fees
- * (and with `evaluate` the verdict) follow when the price changed or is held on purpose.
+ * The sale price of an item's offers: a price already held (in currency units) stays; otherwise the buy
+ * box, else Amazon's own offer, else the first offer. Pure, so that a scan that is not on show can make
+ * the same choice.
  */
-export async function selectLowestPrice(result: ItemResult | undefined = shownItem(), evaluate = false): Promise<void> {
-  const offers = offersOf(result);
-  const oldPrice = (peek('price') ?? 0) / 100;
-  let current = oldPrice;
+export function choosePrice(offers: OffersRecord | undefined, marketplace: string | undefined, heldPrice: number): PriceChoice {
+  let current = heldPrice;
   let amazonPrice = 0;
   let firstColumn: ColumnKey | undefined;
   let firstRating: number | null = null;
@@ -383,7 +389,7 @@ export async function selectLowestPrice(result: ItemResult | undefined = shownIt
     const column = offers?.[key];
     for (const offer of isColumn(column) ? columnOffers(column) : []) {
       const price = offerPrice(offer);
-      if (isAmazonOffer(offer, result?.marketplace)) {
+      if (isAmazonOffer(offer, marketplace)) {
         amazonPrice = price;
         continue;
       }
@@ -398,9 +404,23 @@ export async function selectLowestPrice(result: ItemResult | undefined = shownIt
       }
     }
   }
-  set('selectedCondition', buyBoxColumn ?? (amazonPrice ? 'az' : (firstColumn ?? '')));
-  set('selectedRating', buyBoxRating ?? firstRating);
-  const newPrice = oldPrice || buyBoxPrice || amazonPrice || current || 0;
+  return {
+    condition: buyBoxColumn ?? (amazonPrice ? 'az' : (firstColumn ?? '')),
+    rating: buyBoxRating ?? firstRating,
+    price: heldPrice || buyBoxPrice || amazonPrice || current || 0,
+  };
+}
+
+/**
+ * Chooses the sale price and the offer it came from (see `choosePrice`). The fees (and with `evaluate`
+ * the verdict) follow when the price changed or is held on purpose.
+ */
+export async function selectLowestPrice(result: ItemResult | undefined = shownItem(), evaluate = false): Promise<void> {
+  const oldPrice = (peek('price') ?? 0) / 100;
+  const choice = choosePrice(offersOf(result), result?.marketplace, oldPrice);
+  set('selectedCondition', choice.condition);
+  set('selectedRating', choice.rating);
+  const newPrice = choice.price;
   const useUrlPrice = peek('useUrlPrice') === true;
   if (!useUrlPrice) set('price', toCents(newPrice));
   if (newPrice !== oldPrice || peekProfile().stickyPrice === true || useUrlPrice) {

@@ -11,6 +11,7 @@ import { ajax, getParams } from '../service/request';
 import { itemInboundShipping, storageFeeCents, toCents, toNumber } from './formulas';
 import { busyFlag, isShown, observedItem, shownItem } from './shown';
 import { acceptReject } from './verdict';
+import type { ItemResult } from './catalog';
 
 export interface FeeAmount {
   Amount?: number;
@@ -57,7 +58,18 @@ export function centsToAmountText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-export function feesRequestBody(asin: string, price: number, marketplace: string | undefined): FeesRequestBody {
+/** The live search history id the fee estimate belongs to: the search on show's, unless a scan names its own (or none). */
+function shownSearchId(): string | null {
+  const id = peek('searchHistory')?.id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+export function feesRequestBody(
+  asin: string,
+  price: number,
+  marketplace: string | undefined,
+  searchHistoryId: string | null = shownSearchId(),
+): FeesRequestBody {
   const profile = peekProfile();
   const body: FeesRequestBody = {
     PriceToEstimateFees: {
@@ -66,15 +78,17 @@ export function feesRequestBody(asin: string, price: number, marketplace: string
     Identifier: asin.trim(),
     IsAmazonFulfilled: (profile.fulfillmentChannel ?? 'FBA') === 'FBA',
   };
-  if (isApproved('live-arbitrage')) {
-    const id = peek('searchHistory')?.id;
-    if (typeof id === 'string' && id !== '') body.search_history_id = id;
-  }
+  if (isApproved('live-arbitrage') && searchHistoryId) body.search_history_id = searchHistoryId;
   return body;
 }
 
 /** Amazon's fee estimate for the ASIN at `price` cents; nothing (and nothing sent) without an access token. */
-export async function getFees(asin: string, price: number, marketplace: string | undefined): Promise<FeesAnswer | undefined> {
+export async function getFees(
+  asin: string,
+  price: number,
+  marketplace: string | undefined,
+  searchHistoryId: string | null = shownSearchId(),
+): Promise<FeesAnswer | undefined> {
   const { accessToken } = await seams.maybeGetAccessToken();
   if (!accessToken) return undefined;
   const code = marketplace || peekProfile().marketplace || '';
@@ -84,13 +98,14 @@ export async function getFees(asin: string, price: number, marketplace: string |
     accessToken,
     json: true,
     type: 'POST',
-    data: JSON.stringify(feesRequestBody(asin, price, code)),
+    data: JSON.stringify(feesRequestBody(asin, price, code, searchHistoryId)),
     priority: 'high',
   });
   return (await ajax<FeesAnswer | null>(params)) ?? {};
 }
 
-function feeBreakdown(estimate: FeesEstimate): FeeBreakdown | undefined {
+/** The fee types and total of an estimate; nothing when it lists no fees. */
+export function feeBreakdown(estimate: FeesEstimate): FeeBreakdown | undefined {
   const list = Array.isArray(estimate.FeeDetailList) ? estimate.FeeDetailList : [];
   if (!list.length) return undefined;
   const detail: Record<string, FeeAmount> = {};
@@ -142,15 +157,13 @@ export async function calcNetPayout(evaluate: boolean): Promise<void> {
 
 /** What the seller keeps of the item on show: the payout less cost, inbound shipping, labour and storage. */
 export function totalPayout(): number {
-  const result = observedItem();
-  const profile = getProfile();
-  return (
-    (get('np') ?? 0) -
-    (get('totalCost') ?? 0) -
-    itemInboundShipping(result) -
-    toNumber(profile.laborCost) -
-    storageFeeCents(result)
-  );
+  getProfile(); // the screens follow a change of the labour cost or the shipping rate
+  return payoutLessCosts(get('np') ?? 0, get('totalCost') ?? 0, observedItem());
+}
+
+/** The payout less cost, inbound shipping, labour and storage, for any item (the one on show or not). */
+export function payoutLessCosts(np: number, totalCost: number, result: ItemResult | null | undefined): number {
+  return np - totalCost - itemInboundShipping(result) - toNumber(peekProfile().laborCost) - storageFeeCents(result);
 }
 
 /** The "NP" figure: the profit once fees are known, else nothing (shown as "N/A"). */

@@ -24,21 +24,33 @@ export interface VerdictEntry {
   [member: string]: unknown;
 }
 
-interface VerdictAnswer {
+export interface VerdictAnswer {
   data?: unknown[];
 }
 
 export type BuyButtonState = 'warning' | 'accept' | 'reject' | undefined;
 export type BuyButtonIcon = 'thumbs-up' | 'thumbs-down' | 'loading' | 'success' | 'error' | undefined;
 
+/** What a verdict is asked for besides the item: its total unit cost, its payout and its stocked variations. */
+export interface EvaluationFigures {
+  totalCost: number;
+  np: number;
+  variationsStocked: number | null;
+}
+
 /** The evaluation request: the item as held, with the cost put in, the payout and the stocked variations. */
 export function evaluateItemRequest(result: ItemResult, rulegroupId?: string | number | null): RequestParams {
-  const profile = peekProfile();
-  const cost = calcTotalCost() + itemInboundShipping(result) + toNumber(profile.laborCost);
-  const payout = (peek('np') ?? 0) - storageFeeCents(result);
   const stocked = peek('variationsStocked');
+  return evaluationRequest(result, { totalCost: calcTotalCost(), np: peek('np') ?? 0, variationsStocked: typeof stocked === 'number' ? stocked : null }, rulegroupId);
+}
+
+/** The evaluation request for any item, the one on show or a scan in a list. */
+export function evaluationRequest(result: ItemResult, figures: EvaluationFigures, rulegroupId?: string | number | null): RequestParams {
+  const profile = peekProfile();
+  const cost = figures.totalCost + itemInboundShipping(result) + toNumber(profile.laborCost);
+  const payout = figures.np - storageFeeCents(result);
   const body = {
-    data: [{ ...result, cost, payout, vars: typeof stocked === 'number' ? stocked : null }],
+    data: [{ ...result, cost, payout, vars: figures.variationsStocked }],
   };
   const query = rulegroupId === undefined || rulegroupId === null || rulegroupId === '' ? '' : `?rulegroup=${encodeURIComponent(String(rulegroupId))}`;
   return getParams(`/api/evaluate/item/${query}`, {
@@ -50,12 +62,35 @@ export function evaluateItemRequest(result: ItemResult, rulegroupId?: string | n
   });
 }
 
-/** Evaluates the item on show; completes when its answer is stored (or dropped for another item). */
-export async function acceptReject(): Promise<void> {
+/** Whether the seller's rules are applied at all, and with which rule group. */
+export function verdictRules(): { apply: boolean; rulegroupId: string | number | undefined } {
   const profile = peekProfile();
   const group = getSelectedRulegroup(profile.rulegroups);
+  return { apply: profile.useARProfile !== false && (!!group || isApproved('ip-claim')), rulegroupId: group?.id };
+}
+
+/** The verdict entries of an evaluation answer; nothing when it holds no verdict list. */
+export function verdictEntries(answer: VerdictAnswer | null | undefined): VerdictEntry[] | undefined {
+  const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
+  return Array.isArray(first) ? (first as VerdictEntry[]) : undefined;
+}
+
+/** How the rules' entries fall: some or all accepting, some or all rejecting. */
+export function entryTally(list: readonly VerdictEntry[]): { someAccept: boolean; someReject: boolean; allAccept: boolean; allReject: boolean } {
+  const statuses = list.map((entry) => entry?.status);
+  return {
+    someAccept: statuses.includes('accept'),
+    someReject: statuses.includes('reject'),
+    allAccept: statuses.every((status) => status === 'accept'),
+    allReject: statuses.length > 0 && statuses.every((status) => status === 'reject'),
+  };
+}
+
+/** Evaluates the item on show; completes when its answer is stored (or dropped for another item). */
+export async function acceptReject(): Promise<void> {
+  const rules = verdictRules();
   const shown = shownItem();
-  if (!(profile.useARProfile !== false && (group || isApproved('ip-claim'))) || !shown) {
+  if (!rules.apply || !shown) {
     set('arLoading', false);
     return;
   }
@@ -63,14 +98,14 @@ export async function acceptReject(): Promise<void> {
   set('arLoading', true);
   set('arFailed', false);
   try {
-    const answer = (await ajax<VerdictAnswer | null>(evaluateItemRequest(shown, group?.id))) ?? {};
+    const answer = (await ajax<VerdictAnswer | null>(evaluateItemRequest(shown, rules.rulegroupId))) ?? {};
     if (!isShown(asin)) return;
     log('acceptReject =>', answer);
     set('arLoading', false);
-    const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
-    set('acpt-rjct-status', Array.isArray(first) ? (first as VerdictEntry[]) : []);
+    const list = verdictEntries(answer);
+    set('acpt-rjct-status', list ?? []);
     // An answer without a verdict list is no verdict: its empty list must not read as "all rules passed".
-    if (!Array.isArray(first)) set('arFailed', true);
+    if (!list) set('arFailed', true);
   } catch (failure) {
     logError('acceptReject', failure);
     if (!isShown(asin)) return;
@@ -108,12 +143,7 @@ function isSet(value: unknown): boolean {
 
 /** The buy button's state: the first row of the table that applies decides. */
 export function buyButtonStatus(): BuyButtonState {
-  const list = entries();
-  const statuses = list.map((entry) => entry?.status);
-  const someAccept = statuses.includes('accept');
-  const someReject = statuses.includes('reject');
-  const allAccept = statuses.every((status) => status === 'accept');
-  const allReject = statuses.length > 0 && statuses.every((status) => status === 'reject');
+  const { someAccept, someReject, allAccept, allReject } = entryTally(entries());
   const live = liveStatus();
   const restricted = restrictedText() !== '';
   const profile = getProfile();

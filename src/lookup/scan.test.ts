@@ -4,7 +4,9 @@ import { isPastePrevented, setPreventPaste } from './paste';
 import { peek } from '../app/session';
 import { dialog } from '../app/dialogs';
 import type { MemoryPlatform } from '../platform/memory';
+import { fillSeams } from '../app/seams';
 import { SCAN_OPTIONS, scan } from './scan';
+import { search } from './search';
 
 let platform: MemoryPlatform;
 let alerts: string[];
@@ -28,6 +30,7 @@ describe('scan', () => {
   });
 
   it('searches the code read', async () => {
+    fillSeams({ scanCode: (code) => search(code) });
     platform.scanner.queue({ text: '9780306406157', format: 'EAN_13' });
     await scan();
     expect(peek('query')).toBe('9780306406157');

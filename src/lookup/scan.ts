@@ -5,7 +5,7 @@ import { escapeHtml } from '../app/sanitize';
 import { setPreventPaste } from './paste';
 import { platform } from '../platform';
 import type { ScanOptions } from '../platform/scanner/types';
-import { search } from './search';
+import { seams } from '../app/seams';
 
 export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
   preferFrontCamera: false,
@@ -36,5 +36,5 @@ export async function scan(): Promise<void> {
     void message('Scanning failed', escapeHtml(error instanceof Error ? error.message : String(error)), KIND_COLOURS.error);
     return;
   }
-  if (text) await search(text);
+  if (text) await seams.scanCode(text);
 }

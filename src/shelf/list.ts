@@ -1,0 +1,69 @@
+// The shelf list's rows, kept on the device so that codes scanned without a connection survive the app
+// being closed. Every change goes through here and is stored at once.
+import { logError } from '../app/log';
+import { peek, set } from '../app/session';
+import { platform } from '../platform';
+import { uuidV4 } from '../platform/uuid';
+import type { ShelfRow } from './records';
+
+export const SHELF_STORE_KEY = 'korrin-shelf';
+
+function isRow(value: unknown): value is ShelfRow {
+  const row = value as ShelfRow;
+  return !!row && typeof row === 'object' && typeof row.id === 'string' && typeof row.code === 'string' && typeof row.scannedAt === 'string';
+}
+
+export function shelfRows(): readonly ShelfRow[] {
+  return (peek('shelfRows') ?? []) as readonly ShelfRow[];
+}
+
+function store(rows: ShelfRow[]): void {
+  set('shelfRows', rows);
+  platform()
+    .keyValue.setItem(SHELF_STORE_KEY, JSON.stringify(rows))
+    .catch((error: unknown) => logError('shelf: store', error));
+}
+
+/**
+ * Reads the stored rows. A row that was being searched when the app closed is searched again; one that
+ * cannot be read is dropped (the store logs it) rather than stopping the client.
+ */
+export async function loadShelf(): Promise<void> {
+  let stored: unknown = [];
+  try {
+    stored = JSON.parse((await platform().keyValue.getItem(SHELF_STORE_KEY)) ?? '[]');
+  } catch (error) {
+    logError('shelf: load', error);
+  }
+  const rows = (Array.isArray(stored) ? stored : []).filter(isRow).map((row): ShelfRow => (row.state === 'searching' ? { ...row, state: 'waiting' } : row));
+  // Rows scanned in this session before the store answered come after the stored ones.
+  const held = shelfRows().filter((row) => !rows.some((r) => r.id === row.id));
+  set('shelfRows', [...rows, ...held]);
+}
+
+export function addRow(code: string, queued: boolean): ShelfRow {
+  const row: ShelfRow = { id: uuidV4(), code, scannedAt: new Date().toISOString(), state: 'waiting', queued };
+  store([...shelfRows(), row]);
+  return row;
+}
+
+/** Changes a row if it is still in the list (an answer for a removed row is dropped). */
+export function updateRow(id: string, change: Partial<ShelfRow>): boolean {
+  const rows = shelfRows();
+  if (!rows.some((row) => row.id === id)) return false;
+  store(rows.map((row) => (row.id === id ? { ...row, ...change } : row)));
+  return true;
+}
+
+export function removeRow(id: string): void {
+  store(shelfRows().filter((row) => row.id !== id));
+}
+
+export function clearShelf(): void {
+  store([]);
+}
+
+/** Test helper. */
+export function resetShelf(): void {
+  set('shelfRows', []);
+}

@@ -1,0 +1,64 @@
+// Fills the shelf list's waiting rows, in the order scanned: a burst a few at a time, the codes queued
+// offline one at a time (a reconnecting seller's backlog must not hit the service all at once). Nothing
+// is sent while the client is offline or signed out; the rows wait for the connection.
+import { effect } from '@preact/signals';
+import { denied } from '../app/auth';
+import { offline } from '../app/connection';
+import { logError } from '../app/log';
+import { errorText } from './texts';
+import { isRequestFailure } from '../service/request';
+import { fillRow } from './fill';
+import { shelfRows, updateRow } from './list';
+import type { ShelfRow } from './records';
+
+/** Rows of a burst searched at once: quick enough for a shelf, gentle enough for the service. */
+export const BURST_CONCURRENCY = 3;
+
+const running = new Set<string>();
+
+function mayStart(row: ShelfRow): boolean {
+  if (row.queued) return running.size === 0;
+  return running.size < BURST_CONCURRENCY;
+}
+
+/** Starts as many waiting rows as the limits allow. */
+export function pump(): void {
+  if (offline.value || denied()) return;
+  for (const row of shelfRows()) {
+    if (row.state !== 'waiting' || running.has(row.id)) continue;
+    if (!mayStart(row)) return;
+    void fill(row);
+  }
+}
+
+async function fill(row: ShelfRow): Promise<void> {
+  running.add(row.id);
+  updateRow(row.id, { state: 'searching', failure: undefined });
+  try {
+    const figures = await fillRow(row.code);
+    updateRow(row.id, { ...figures, queued: false });
+  } catch (failure) {
+    if (isRequestFailure(failure) && failure.xhr.status === 0) {
+      // No answer at all: the row waits for the connection like a scan made offline.
+      updateRow(row.id, { state: 'waiting', queued: true });
+    } else {
+      logError('shelf: fill', failure);
+      updateRow(row.id, { state: 'failed', failure: errorText(failure) });
+    }
+  } finally {
+    running.delete(row.id);
+  }
+  pump();
+}
+
+/** Fills waiting rows whenever the client is (again) online and signed in. */
+export function watchShelf(): () => void {
+  return effect(() => {
+    if (!offline.value && !denied()) pump();
+  });
+}
+
+/** Test helper. */
+export function resetPump(): void {
+  running.clear();
+}

@@ -1,0 +1,25 @@
+// A scan kept in the shelf list: a code scanned while another item was still being decided, or while the
+// client had no connection. Each row fills in on its own as its search, fees and verdict arrive.
+
+/** waiting: not searched yet; searching: under way; done: figures in; several/notFound: no one item; failed: retry on tap. */
+export type ShelfRowState = 'waiting' | 'searching' | 'done' | 'several' | 'notFound' | 'failed';
+export type ShelfVerdict = 'accept' | 'reject' | 'warning' | 'none';
+
+export interface ShelfRow {
+  /** Keys every answer: an answer for a row removed or searched again meanwhile is dropped. */
+  id: string;
+  code: string;
+  /** When it was scanned (ISO); the list keeps this order. */
+  scannedAt: string;
+  state: ShelfRowState;
+  /** Scanned without a connection: it waits for the connection to come back. */
+  queued: boolean;
+  asin?: string;
+  title?: string;
+  marketplace?: string;
+  /** What the seller keeps at the chosen sale price, in cents; absent when the fees are not known. */
+  np?: number;
+  roi?: string;
+  verdict?: ShelfVerdict;
+  failure?: string;
+}

@@ -1,0 +1,87 @@
+// The shelf list (route /shelf): the codes of a burst and those queued without a connection, in the order
+// scanned, each filling in with its title, NP, ROI and verdict. A tap opens the item; rows can be removed.
+import { X } from 'lucide-preact';
+import { offline } from '../app/connection';
+import { navigate } from '../app/navigation';
+import { Page } from '../app/page';
+import { get } from '../app/session';
+import { format } from '../format/money';
+import { Busy } from '../item/itemInfo';
+import { clearShelf, removeRow } from './list';
+import type { ShelfRow } from './records';
+import { openRow } from './scan';
+import { NOT_FOUND_TEXT, SEARCHING_TEXT, WAITING_TEXT } from './texts';
+import './shelf.css';
+
+const VERDICT_TEXT = { accept: 'Accept', reject: 'Reject', warning: 'Check', none: '' } as const;
+
+function scannedTime(row: ShelfRow): string {
+  const at = new Date(row.scannedAt);
+  return Number.isNaN(at.getTime()) ? '' : at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+}
+
+function Status({ row }: { row: ShelfRow }) {
+  if (row.state === 'waiting') return <span class="shelf-status">{row.queued || offline.value ? WAITING_TEXT : SEARCHING_TEXT}</span>;
+  if (row.state === 'searching') return <span class="shelf-status"><Busy label={SEARCHING_TEXT} /></span>;
+  if (row.state === 'notFound') return <span class="shelf-status">{NOT_FOUND_TEXT}</span>;
+  if (row.state === 'several') return <span class="shelf-status">Tap to choose</span>;
+  if (row.state === 'failed') return <span class="shelf-status text-danger">{row.failure}</span>;
+  const np = row.np;
+  return (
+    <span class="shelf-figures">
+      <span>
+        NP <strong class={np !== undefined && np < 0 ? 'text-danger' : ''} data-testid="shelf-np">{np === undefined ? 'N/A' : format(np, false, row.marketplace)}</strong>
+      </span>
+      <span>
+        ROI <strong data-testid="shelf-roi">{row.roi ?? 'N/A'}</strong>
+      </span>
+      {row.verdict && row.verdict !== 'none' && <strong class={`shelf-verdict shelf-verdict-${row.verdict}`}>{VERDICT_TEXT[row.verdict]}</strong>}
+    </span>
+  );
+}
+
+function Row({ row }: { row: ShelfRow }) {
+  const tone = row.state === 'done' && row.verdict ? ` shelf-row-${row.verdict}` : '';
+  return (
+    <li class={`shelf-row${tone}`} data-state={row.state}>
+      <button type="button" class="shelf-open" onClick={() => openRow(row)}>
+        <span class="shelf-title">{row.title ?? row.code}</span>
+        <span class="shelf-meta">
+          {row.title ? `${row.code} · ` : ''}
+          <time dateTime={row.scannedAt}>{scannedTime(row)}</time>
+        </span>
+        <Status row={row} />
+      </button>
+      <button type="button" class="shelf-remove" aria-label={`Remove ${row.code}`} onClick={() => removeRow(row.id)}>
+        <X aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+export function ShelfScreen() {
+  const rows = (get('shelfRows') ?? []) as readonly ShelfRow[];
+  const done = rows.filter((row) => row.state !== 'waiting' && row.state !== 'searching').length;
+  return (
+    <Page
+      title="Scanned"
+      onBack={() => navigate('/')}
+      footer={
+        rows.length > 0 && (
+          <button type="button" class="shelf-clear" onClick={clearShelf}>
+            Clear list
+          </button>
+        )
+      }
+    >
+      <p class="shelf-summary" aria-live="polite">
+        {rows.length ? `${done} of ${rows.length} checked` : 'No scans kept. Codes scanned quickly one after another, or without a connection, are listed here.'}
+      </p>
+      <ol class="shelf-list">
+        {rows.map((row) => (
+          <Row key={row.id} row={row} />
+        ))}
+      </ol>
+    </Page>
+  );
+}
