@@ -43,6 +43,8 @@ async function showItem(code: string): Promise<Page> {
   return page;
 }
 
+const rows = (page: Page) => page.getByRole('list', { name: 'Variations' }).getByRole('listitem');
+
 function varsRow(page: Page) {
   return page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: /^Vars/ }) });
 }
@@ -81,7 +83,6 @@ describe('variations on a phone', () => {
     });
   }
 
-  const rows = (page: Page) => page.getByRole('list', { name: 'Variations' }).getByRole('listitem');
 
   it('opens the viewer: Keepa data, the reviews of the recent pages, the family ranked by reviews', async () => {
     const page = await showItem(codes.variationChild);
@@ -167,4 +168,25 @@ describe('variations on a phone', () => {
     await line.waitFor({ state: 'hidden', timeout: 20_000 });
     await expect.poll(() => rows(page).count(), SLOW).toBe(6);
   }, 90_000);
+});
+
+describe('variations in a desktop browser', () => {
+  it('opens the viewer with the Keepa data and says that reviews are read in the phone app', async () => {
+    const { page, context, pageErrors } = await harness.newPage();
+    try {
+      await page.getByText('Enter your Korrin login').waitFor();
+      await signIn(page);
+      await dismissNotifications(page);
+      await page.getByPlaceholder(SEARCH).fill(codes.variationChild);
+      await page.getByPlaceholder(SEARCH).press('Enter');
+      await expect.poll(() => varsRow(page).textContent()).toMatch(/4 \/ 6/);
+      await varsRow(page).getByRole('link', { name: 'Vars' }).click();
+      await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+      expect(await rows(page).allTextContents()).toEqual(Array(6).fill(expect.stringMatching(/\| 0 reviews \|/)));
+      await page.getByText('Reviews are read in the phone app; here every count of reviews is 0.').waitFor();
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

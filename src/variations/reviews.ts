@@ -136,8 +136,8 @@ export async function getReviews({ marketplace, dateFormat, locale, period }: Re
   return { data: collected, timing };
 }
 
-/** Groups the reviews read by variation, as the filter counts them. */
-function storeReviews(entries: readonly ReviewEntry[], marketplace: string): void {
+/** Groups the reviews read by variation, as the filter counts them; those without a verified badge under "null". */
+export function groupReviews(entries: readonly ReviewEntry[], marketplace: string): ReviewsByAsin {
   const market = marketplaceOf(marketplace);
   const grouped: Record<string, ReviewsByAsin[string][number][]> = {};
   for (const entry of entries) {
@@ -146,7 +146,7 @@ function storeReviews(entries: readonly ReviewEntry[], marketplace: string): voi
     if (!Number.isFinite(date)) continue;
     (grouped[String(entry.asin)] ??= []).push({ date, rating: parseInt(entry.rating ?? '0', 10) || 0 });
   }
-  set('reviews', grouped);
+  return grouped;
 }
 
 /**
@@ -167,7 +167,7 @@ export function setReviews(options: FilterOptions & { marketplace: string }): vo
     period: options.period,
   })
     .then((answer) => {
-      if (answer) storeReviews(answer.data, options.marketplace);
+      if (answer) set('reviews', groupReviews(answer.data, options.marketplace));
       log(`reviews grouped after ${Date.now() - started} ms`);
     })
     .catch((error: unknown) => {
