@@ -119,6 +119,16 @@ describe('against the service', () => {
     expect(keepa.B07TRLHD12.data[0].variations).toHaveLength(4);
   });
 
+  it('a sibling that always times out is asked again only a few times, then waits for the Retry', async () => {
+    emu().setFault('/api/scout/var/', { kind: 'status', status: 200, body: JSON.stringify({ B0TDWL0001: { data: { B0TDWL0002: 'timeout' } } }) });
+    set('item', child('B0TDWL0001', parentRecord('B0TDWL0000', ['B0TDWL0001', 'B0TDWL0002']), 1));
+    await loadVariations(true);
+    expect(countRequests()).toHaveLength(4);
+    expect(peek('variationsError')).toBe('Partial results:<br>1 / 2');
+    expect(peek('retryVariations')).toMatchObject({ asins: ['B0TDWL0002'], throttled: false });
+    expect(peek('loadingStocked')).toBe(false);
+  });
+
   it('shows the error text and a Retry when the count fails', async () => {
     emu().setFault('/api/scout/var/', { kind: 'status', status: 500 });
     set('item', child('B07TRLHD12', parentRecord('B07TRLHD00', ['B07TRLHD11'])));

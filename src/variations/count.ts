@@ -55,6 +55,14 @@ interface CountsAnswer {
 
 let inFlight: RequestHandle | null = null;
 let generation = 0;
+/** Timed-out passes in a row; past the limit the user's Retry takes over, so a service that always times out is not asked forever. */
+let timeoutsInARow = 0;
+export const TIMEOUT_RETRIES = 3;
+resettable(() => {
+  inFlight = null;
+  generation = 0;
+  timeoutsInARow = 0;
+});
 resettable(() => {
   inFlight = null;
   generation = 0;
@@ -183,8 +191,10 @@ export async function loadVariations(countStocked: boolean): Promise<void> {
     set('variationsTotal', total);
     set('variations', { ...peek('variations'), items: merged.items });
     noteOnSearchRecord(asin, { totalVariations: total });
-    if (merged.throttled) {
-      set('retryVariations', { parent: firstParent ?? null, asins: merged.retry, throttled: true });
+    const waitForRetry = merged.throttled || (merged.timedOut && timeoutsInARow >= TIMEOUT_RETRIES);
+    timeoutsInARow = merged.timedOut && !waitForRetry ? timeoutsInARow + 1 : 0;
+    if (waitForRetry) {
+      set('retryVariations', { parent: firstParent ?? null, asins: merged.retry, throttled: merged.throttled });
       set('variationsError', `Partial results:<br>${merged.stocked} / ${total}`);
       set('arLoading', false);
     } else if (merged.timedOut) {
