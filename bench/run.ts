@@ -12,6 +12,7 @@ import { benchKeepaRender } from './keepaRender';
 import { startFigures } from './startup';
 import { scanToDecisionInBrowser } from './scanDecision';
 import { liveLatencyInBrowser } from './liveLatency';
+import { burstInBrowser } from './burst';
 import { benchVariationsFilter } from './variationsFilter';
 import { benchVariationsRender } from './variationsRender';
 
@@ -67,6 +68,15 @@ try {
     await noCors.close();
   }
 
+  await section('burst', async () => {
+    const b = await burstInBrowser(browser, latency);
+    rows.push([
+      `burst of ${b.codes} wedge-typed codes, last Enter to ${b.codes} decisions in the shelf list, ${latency} ms per request (median of ${b.runs})`,
+      ms(b.burstMs),
+      `one scan's decision on the item screen ${ms(b.singleMs)}`,
+      fixed(b.burstMs / b.singleMs),
+    ]);
+  });
   await section('live search history', async () => {
     const live = await liveLatencyInBrowser(browser, latency);
     rows.push([

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { PHONE, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const EXTENSION_STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
@@ -31,6 +31,7 @@ async function signedIn(options: { extension?: boolean } = {}): Promise<TestPage
     await test.page.reload();
   }
   await test.page.getByText('Enter your Korrin login').waitFor();
+  expect(await axeFindings(test.page)).toEqual([]);
   await signIn(test.page);
   await dismissNotifications(test.page);
   return test;
@@ -74,6 +75,7 @@ async function typeOnKeypad(page: Page, field: 'Price' | 'Cost', digits: string[
   await page.getByRole('textbox', { name: field, exact: true }).click();
   const keypad = page.getByRole('group', { name: 'Keypad' });
   await keypad.waitFor();
+  expect(await axeFindings(page)).toEqual([]);
   expect(new URL(page.url()).pathname).toBe('/keyboard');
   for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
   // The keypad names the field it edits above the value.
@@ -96,6 +98,7 @@ describe('the road of one scan', () => {
     const { page: p, pageErrors } = await signedIn();
     await p.getByText('Tap the search above to start scanning items').waitFor();
     expect(new URL(p.url()).pathname).toBe('/');
+    expect(await axeFindings(p)).toEqual([]);
 
     await search(p, codes.book);
     const item = p.getByRole('article', { name: 'Item' });
@@ -125,6 +128,9 @@ describe('the road of one scan', () => {
     expect(await p.locator('.buy-button').getAttribute('data-state')).toBe('');
 
     await p.screenshot({ path: `${ARTIFACTS}/item-390.png` });
+    expect(await axeFindings(p)).toEqual([]);
+    // The decision figures are announced once they settle.
+    await expect.poll(() => p.getByTestId('decision-announcement').innerText()).toBe(`NP ${start.np}, ROI N/A`);
 
     // Tapping an offer takes its price; the fees are asked again and NP follows.
     const used = offers.getByRole('button', { name: 'Used offer $11.24 (G) buy box' });
@@ -139,6 +145,8 @@ describe('the road of one scan', () => {
     // The fee breakdown behind NP: its lines add up to the total, and NP is the price less that total.
     await p.getByRole('button', { name: 'NP, show the fee breakdown' }).click();
     const breakdown = p.getByRole('dialog', { name: 'Fee Breakdown' });
+    await breakdown.waitFor();
+    expect(await axeFindings(p)).toEqual([]);
     const lines = (await breakdown.getByRole('listitem').allInnerTexts()).map((line) => line.trim());
     expect(lines.map((line) => line.split(':')[0])).toEqual([
       'Referral',
@@ -189,6 +197,7 @@ describe('the road of one scan', () => {
 
     await search(p, codes.keyword);
     await p.getByRole('heading', { name: 'Select One' }).waitFor();
+    expect(await axeFindings(p)).toEqual([]);
     const entries = p.locator('.results-list > li');
     expect(await entries.locator('.result-title').allInnerTexts()).toEqual([
       'Insulated Travel Coffee Mug with Leakproof Lid, 16 oz, Stainless Steel',

@@ -108,12 +108,17 @@ describe('shelf scanning', () => {
     expect(filled.map((row) => row.title)).toEqual(BURST.map(titleOf));
     expect(await page.locator('.shelf-row-accept, .shelf-row-reject, .shelf-row-warning').count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${ARTIFACTS}/shelf-burst-390.png`, fullPage: true });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.screenshot({ path: `${ARTIFACTS}/shelf-burst-360.png`, fullPage: true });
+    await page.setViewportSize({ width: 390, height: 844 });
     await noSeriousFindings(page);
 
     // A tap opens that item; back on the home screen a single scan shows its item as it always did.
     await page.getByRole('button', { name: new RegExp(titleOf(BURST[3]).slice(0, 20)) }).click();
     const item = page.getByRole('article', { name: 'Item' });
     await item.getByRole('heading', { name: titleOf(BURST[3]) }).waitFor();
+    await expect.poll(() => page.getByTestId('decision-announcement').innerText(), { timeout: 15000 }).toMatch(/^NP \$\d+\.\d\d, ROI N\/A, (Accept|Reject|Check the verdict)$/);
+    await noSeriousFindings(page);
     harness.emulator.setLatency(0);
     expect(pageErrors).toEqual([]);
   });

@@ -13,14 +13,15 @@ import { scaleimg } from '../format/images';
 import { format, formatAmount } from '../format/money';
 import { itemTitle, type ItemResult } from './catalog';
 import { drawItemScreen } from './draw';
-import { calcROI, itemInboundShipping, storageFeeCents, toNumber } from './formulas';
+import { itemInboundShipping } from './formulas';
 import { Busy, ItemInfo } from './itemInfo';
 import { KeepaGraphArea, KeepaPanel } from './keepaPanel';
 import { OffersPanel } from './offersPanel';
 import { OrderSyncDialog } from './orderSyncDialog';
 import { parentChildTitlesDiffer, parentChildTitlesDifferWarningMessage, showParentChildTitlesDifferWarningIcon } from './parent';
 import { FeesDialog } from './feesDialog';
-import { netPayout } from './payout';
+import { netPayout, returnOnInvestment } from './payout';
+import { DecisionAnnouncement } from './announce';
 import { openOrderSync, salesColumns } from './sales';
 import { observedItem } from './shown';
 import { lastPurchased } from './stock';
@@ -83,17 +84,10 @@ function LeftColumn({ result, onOnHand }: { result: ItemResult; onOnHand: () => 
 }
 
 function ProfitRow({ result, onFees }: { result: ItemResult; onFees: () => void }) {
-  const profile = getProfile();
   const marketplace = result.marketplace;
   const loading = get('loadingNp') === true;
   const payout = netPayout();
-  const roi = calcROI(
-    get('np') ?? 0,
-    storageFeeCents(result),
-    itemInboundShipping(result),
-    toNumber(profile.laborCost),
-    get('totalCost') ?? 0,
-  );
+  const roi = returnOnInvestment(result);
   const sales = salesColumns();
   return (
     <div class={`item-profit${sales.shown ? ' with-sales' : ''}`}>
@@ -226,6 +220,7 @@ export function ItemScreen() {
         </div>
       </div>
       <ProfitRow result={result} onFees={() => setDialog('fees')} />
+      <DecisionAnnouncement result={result} />
       <InputRow result={result} />
       {get('loadingOffers') ? (
         <div class="offers-loading">

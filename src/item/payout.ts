@@ -8,7 +8,7 @@ import { seams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import { marketplaceOf } from '../format/marketplaces';
 import { ajax, getParams } from '../service/request';
-import { itemInboundShipping, storageFeeCents, toCents, toNumber } from './formulas';
+import { calcROI, itemInboundShipping, storageFeeCents, toCents, toNumber } from './formulas';
 import { busyFlag, isShown, observedItem, shownItem } from './shown';
 import { acceptReject } from './verdict';
 import type { ItemResult } from './catalog';
@@ -170,6 +170,12 @@ export function payoutLessCosts(np: number, totalCost: number, result: ItemResul
 export function netPayout(): number | undefined {
   const fees = get('fees');
   return get('np') && fees ? totalPayout() : undefined;
+}
+
+/** The "ROI" figure of the item on show ("N/A" until there is a payout and a cost). */
+export function returnOnInvestment(result: ItemResult): string {
+  const profile = getProfile();
+  return calcROI(get('np') ?? 0, storageFeeCents(result), itemInboundShipping(result), toNumber(profile.laborCost), get('totalCost') ?? 0);
 }
 
 export interface FeeLine {
