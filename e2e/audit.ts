@@ -23,9 +23,11 @@ export function smallTouchTargets(page: Page, root = 'body'): Promise<TargetFaul
         if (style.visibility === 'hidden' || style.display === 'none') continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 && box.height === 0) continue;
-        // A target inside a larger target of its own (an icon in a button) is tapped through it.
-        const outer = element.parentElement?.closest<HTMLElement>(selector);
-        if (outer && outer.getBoundingClientRect().height >= min && outer.getBoundingClientRect().width >= min) continue;
+        // A target inside a larger target of its own (an icon in a button), or a box whose label is
+        // tapped as well, is tapped through that.
+        const big = (other: Element | null | undefined) => !!other && other.getBoundingClientRect().height >= min && other.getBoundingClientRect().width >= min;
+        if (big(element.parentElement?.closest(selector))) continue;
+        if (element instanceof HTMLInputElement && [...(element.labels ?? [])].some(big)) continue;
         if (box.width + 0.5 < min || box.height + 0.5 < min) {
           const name = element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 40) || element.tagName;
           faults.push({ target: `${element.tagName.toLowerCase()} "${name}"`, width: Math.round(box.width), height: Math.round(box.height) });

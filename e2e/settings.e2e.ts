@@ -6,6 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
+import { smallTouchTargets } from './audit';
 import { startDevice } from './device/simulator';
 import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
 
@@ -32,7 +33,7 @@ async function signedIn(): Promise<TestPage> {
 
 /** The screen at both phone widths, for a look, and its accessibility findings (none expected). */
 async function shots(page: Page, name: string, include?: string): Promise<void> {
-  expect(await axeFindings(page, include)).toEqual([]);
+  expect({ axe: await axeFindings(page, include), targets: await smallTouchTargets(page, include) }).toEqual({ axe: [], targets: [] });
   await page.screenshot({ path: `${ARTIFACTS}/${name}-390.png`, fullPage: true });
   await page.setViewportSize(NARROW);
   await page.screenshot({ path: `${ARTIFACTS}/${name}-360.png`, fullPage: true });
