@@ -9,6 +9,7 @@ import { search, showItem } from './lookup/search';
 import { loadCompetitivePricing, loadOffers } from './item/offers';
 import { calcNetPayout } from './item/payout';
 import { acceptReject } from './item/verdict';
+import { drawShownItem } from './item/draw';
 import { checkEligibility, checkRestricted } from './eligibility/restrictions';
 import { lookupSuppressed } from './eligibility/suppressed';
 import { setScError } from './eligibility/scError';
@@ -31,6 +32,7 @@ export function wire(): void {
     loadOffers,
     calcNetPayout,
     acceptReject,
+    drawShownItem,
     checkRestricted,
     checkEligibility,
     lookupSuppressed,

@@ -82,6 +82,7 @@ export const itemConcern = defineConcern({
     loadOffers: async () => undefined,
     calcNetPayout: async () => undefined,
     acceptReject: async () => undefined,
+    drawShownItem: () => undefined,
   },
   routes: [{ path: '/', name: 'home', component: HomeRoute }],
 });

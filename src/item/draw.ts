@@ -15,6 +15,7 @@ import { loadParent } from './parent';
 import { loadSalesAndReturns } from './sales';
 import { isShown, shownItem } from './shown';
 import { loadInventory, loadMeltable } from './stock';
+import { verdictRequestSent } from './verdict';
 
 /** The variations count of the item on show (its "Load" and "Retry" count the stocked ones too). */
 export function loadVariations(countStocked: boolean): void {
@@ -57,6 +58,31 @@ function offersStep(result: ItemResult): Promise<void> {
   return pricingMissing ? loadCompetitivePricing(true) : loadOffers(null, true);
 }
 
+// The item a search has just drawn ahead of the screen: the screen's own first drawing, in the same
+// task, does not ask again. Forgotten on the next task, so every later drawing asks as before.
+let drawnAhead: string | null = null;
+
+/** For the search that shows an item: its loads start at once, before the screen is drawn. */
+export function drawShownItem(): void {
+  const asin = shownItem()?.item.asin;
+  if (!asin) return;
+  drawnAhead = asin;
+  setTimeout(() => {
+    if (drawnAhead === asin) drawnAhead = null;
+  }, 0);
+  void drawItemScreen();
+}
+
+/** The item screen's drawing: the steps run unless the search has just run them for this item. */
+export function drawItemScreenOnce(): Promise<void> {
+  const asin = shownItem()?.item.asin;
+  if (asin !== undefined && drawnAhead === asin) {
+    drawnAhead = null;
+    return Promise.resolve();
+  }
+  return drawItemScreen();
+}
+
 /**
  * Runs the drawing steps for the item on show. The returned promise is the decision's road alone (the
  * price, the fees at that price, the verdict); the other loads run on and are never waited for.
@@ -65,14 +91,19 @@ export function drawItemScreen(): Promise<void> {
   const result = shownItem();
   if (!result) return Promise.resolve();
   const asin = result.item.asin;
+  const verdictOut = verdictRequestSent();
   const decision = offersStep(result).catch(swallow('offers'));
   set('totalCost', calcTotalCost());
   set('buy', false);
-  // Everything else waits for the next task, so the decision's fee request is out first: a browser
-  // opens only a few connections to one host, and these loads would otherwise take them all.
-  setTimeout(() => {
-    if (isShown(asin)) drawAroundTheDecision(result, asin);
-  }, 0);
+  // Everything else waits until the decision's last request (the verdict) is out, or the decision
+  // needed none: a browser opens only a few connections to one host, and a slow phone handling these
+  // answers would otherwise do it while the fees and the verdict wait. The panels still fill in alone.
+  void Promise.race([verdictOut.sent, decision]).then(() => {
+    verdictOut.forget();
+    setTimeout(() => {
+      if (isShown(asin)) drawAroundTheDecision(result, asin);
+    }, 0);
+  });
   return decision;
 }
 

@@ -12,7 +12,7 @@ import { productUrl } from '../format/marketplaces';
 import { scaleimg } from '../format/images';
 import { format, formatAmount } from '../format/money';
 import { itemTitle, type ItemResult } from './catalog';
-import { drawItemScreen } from './draw';
+import { drawItemScreenOnce } from './draw';
 import { itemInboundShipping } from './formulas';
 import { Busy, ItemInfo } from './itemInfo';
 import { KeepaGraphArea, KeepaPanel } from './keepaPanel';
@@ -199,9 +199,10 @@ export function ItemScreen() {
   const [dialog, setDialog] = useState<'fees' | 'onHand' | null>(null);
   const inbound = itemInboundShipping(result);
 
-  // Before the first paint: the fee request of a new item should not wait a frame.
+  // Before the first paint: the fee request of a new item should not wait a frame (a search has
+  // usually sent it already, before this drawing).
   useLayoutEffect(() => {
-    if (asin) void drawItemScreen();
+    if (asin) void drawItemScreenOnce();
   }, [asin]);
 
   // The inbound shipping follows the item, its fees and the profile: kept for the screens that read it.

@@ -7,6 +7,7 @@ import { getProfile, peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import { marketplaceOf } from '../format/marketplaces';
+import { cachedAccessToken } from '../service/accessTokenCache';
 import { ajax, getParams } from '../service/request';
 import { calcROI, itemInboundShipping, storageFeeCents, toCents, toNumber } from './formulas';
 import { busyFlag, isShown, observedItem, shownItem } from './shown';
@@ -89,7 +90,7 @@ export async function getFees(
   marketplace: string | undefined,
   searchHistoryId: string | null = shownSearchId(),
 ): Promise<FeesAnswer | undefined> {
-  const { accessToken } = await seams.maybeGetAccessToken();
+  const accessToken = cachedAccessToken() ?? (await seams.maybeGetAccessToken()).accessToken;
   if (!accessToken) return undefined;
   const code = marketplace || peekProfile().marketplace || '';
   const path = `/api/az/products/fees/items/${encodeURIComponent(asin.trim())}/feesEstimate?marketplace=${encodeURIComponent(code)}`;

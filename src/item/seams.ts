@@ -8,6 +8,8 @@ declare module '../app/seams' {
     /** Fee estimate and payout of the item on show; `evaluate` asks for the verdict afterwards. */
     calcNetPayout(evaluate: boolean): Promise<void>;
     acceptReject(): Promise<void>;
+    /** Starts the item screen's loads for the item just shown, before its first drawing. */
+    drawShownItem(): void;
   }
 }
 

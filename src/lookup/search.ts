@@ -360,6 +360,8 @@ export function showItem(result: SearchOption, scdata?: readonly unknown[], sear
   if (!result.offers && pricingListsOffers(result)) {
     seams.loadOffers(null, !result.parent || !!profile.inStockVars).catch((error: unknown) => logError('loadOffers', error));
   }
+  // The fee request goes out now, not after the item's first drawing.
+  seams.drawShownItem();
   seams.countVariations(result);
   if (!(profile.keepaApiKey && hasSc)) set('productImage', itemImage(result));
   seams.checkEligibility(result.item.asin, hasSc ? sc : undefined);
