@@ -58,6 +58,8 @@ function offersStep(result: ItemResult): Promise<void> {
   return pricingMissing ? loadCompetitivePricing(true) : loadOffers(null, true);
 }
 
+const AROUND_THE_DECISION_LATEST_MS = 3000;
+
 // The item a search has just drawn ahead of the screen: the screen's own first drawing, in the same
 // task, does not ask again. Forgotten on the next task, so every later drawing asks as before.
 let drawnAhead: string | null = null;
@@ -97,8 +99,14 @@ export function drawItemScreen(): Promise<void> {
   set('buy', false);
   // Everything else waits until the decision's last request (the verdict) is out, or the decision
   // needed none: a browser opens only a few connections to one host, and a slow phone handling these
-  // answers would otherwise do it while the fees and the verdict wait. The panels still fill in alone.
-  void Promise.race([verdictOut.sent, decision]).then(() => {
+  // answers would otherwise do it while the fees and the verdict wait. The panels still fill in alone,
+  // and a decision stuck on a slow answer holds them back a few seconds at most.
+  let latest: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<void>((done) => {
+    latest = setTimeout(done, AROUND_THE_DECISION_LATEST_MS);
+  });
+  void Promise.race([verdictOut.sent, decision, stuck]).then(() => {
+    clearTimeout(latest);
     verdictOut.forget();
     setTimeout(() => {
       if (isShown(asin)) drawAroundTheDecision(result, asin);
