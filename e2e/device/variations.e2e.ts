@@ -1,64 +1,24 @@
 // The variations of an item on the simulated phone: the count on the item screen, the viewer with the
 // Keepa data of the family, and the verified-purchase reviews read from the marketplace's review pages
-// in a hidden in-app browser window.
+// in a hidden in-app browser window. (The reading that runs out of time has a file of its own.)
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
-import { dismissNotifications, signIn, startHarness, type Harness } from '../harness';
-import { startDevice, type SimulatedDevice } from './simulator';
+import { dismissNotifications, signIn } from '../harness';
+import { journey, openViewer, pagesRead, rows, SEARCH, SHOTS, showItem, SLOW, useVariationsJourneys, varsRow } from './variationsSupport';
 
-const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
-const SHOTS = join('e2e', 'artifacts', 'device');
-/** Reading review pages takes a few seconds in the hidden window. */
-const SLOW = { timeout: 20_000 };
-
-let harness: Harness;
-let device: SimulatedDevice;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(async () => {
-  harness.emulator.reset();
-  device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour: 'Android' });
-});
-afterEach(async ({ task }) => {
-  if (process.env.KORRIN_DEVICE_SHOTS && device?.launched) {
-    const name = `variations-${task.name}`.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 80);
-    await device.page.screenshot({ path: join(SHOTS, `${name}.png`) }).catch(() => undefined);
-  }
-  await device?.close();
-});
-
-async function showItem(code: string): Promise<Page> {
-  const page = await device.launch();
-  await page.getByText('Enter your Korrin login').waitFor();
-  await signIn(page);
-  await dismissNotifications(page);
-  await page.getByPlaceholder(SEARCH).fill(code);
-  await page.getByPlaceholder(SEARCH).press('Enter');
-  await page.getByRole('article', { name: 'Item' }).waitFor();
-  return page;
-}
-
-const rows = (page: Page) => page.getByRole('list', { name: 'Variations' }).getByRole('listitem');
-
-function varsRow(page: Page) {
-  return page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: /^Vars/ }) });
-}
+useVariationsJourneys();
 
 describe('variations on a phone', () => {
   it("the sock family's item shows how many of its variations are stocked", async () => {
     const page = await showItem(codes.variationChild);
     await expect.poll(() => varsRow(page).textContent()).toMatch(/4 \/ 6 \(Child\)/);
-    expect(device.pageErrors).toEqual([]);
+    expect(journey.device.pageErrors).toEqual([]);
   });
 
   it('a throttled count shows the partial result; Retry counts the rest', async () => {
     // Without the price history, Keepa names no stocked variations: the count comes from the service.
-    harness.emulator.setFault('/api/keepa/', { kind: 'status', status: 503 });
+    journey.harness.emulator.setFault('/api/keepa/', { kind: 'status', status: 503 });
     const page = await showItem(codes.bottleFamily);
     const row = varsRow(page);
     await row.getByRole('button', { name: 'Load' }).click();
@@ -68,21 +28,6 @@ describe('variations on a phone', () => {
     await expect.poll(() => row.textContent()).toMatch(/8 \/ 12 \(Child\)/);
     expect(await row.getByRole('rowheader').textContent()).toBe('Vars');
   });
-
-  async function openViewer(page: Page): Promise<void> {
-    await expect.poll(() => varsRow(page).textContent()).toMatch(/4 \/ 6/);
-    await varsRow(page).getByRole('link', { name: 'Vars' }).click();
-    await page.getByRole('heading', { name: 'Variations' }).waitFor();
-  }
-
-  /** The review pages the reviews window was sent to or opened at, in order. */
-  function pagesRead(): string[] {
-    return device.windows.flatMap((w) => [w.url, ...w.scripts.filter((s) => s.startsWith('window.location.href = ')).map((s) => /"([^"]+)"/.exec(s)?.[1] ?? '')]).map((url) => {
-      const address = new URL(url);
-      return `${address.pathname.split('/')[2]}:${address.searchParams.get('pageNumber')}`;
-    });
-  }
-
 
   it('opens the viewer: Keepa data, the reviews of the recent pages, the family ranked by reviews', async () => {
     const page = await showItem(codes.variationChild);
@@ -95,14 +40,14 @@ describe('variations on a phone', () => {
     await page.getByText(/^Sizes: 2 \| Colors: 3 \| Rank: 3,120$/).waitFor();
     // 130 reviews over 730 days, ten a page: 180 days reach into the fourth page, which ends the reading.
     expect(pagesRead()).toEqual(['B07TRLHD00:1', 'B07TRLHD00:2', 'B07TRLHD00:3', 'B07TRLHD00:4']);
-    expect(device.windows.every((w) => w.hidden)).toBe(true);
+    expect(journey.device.windows.every((w) => w.hidden)).toBe(true);
     if (process.env.KORRIN_DEVICE_SHOTS) {
       await page.setViewportSize({ width: 360, height: 740 });
       await page.screenshot({ path: join(SHOTS, 'variations-viewer-360.png') });
     }
     await page.getByRole('tab', { name: 'Color & Size' }).click();
     await expect.poll(() => page.getByRole('columnheader').count()).toBe(4);
-    expect(device.pageErrors).toEqual([]);
+    expect(journey.device.pageErrors).toEqual([]);
   });
 
   it('a shorter period refilters without reading; a longer one reads again; stock and colour filters', async () => {
@@ -115,9 +60,9 @@ describe('variations on a phone', () => {
     await expect.poll(() => period.inputValue()).toBe('30');
     await expect.poll(() => period.locator('option', { hasText: /^30 \(\d+\)$/ }).count()).toBe(1);
     await expect.poll(() => period.locator('option', { hasText: /^60$/ }).count()).toBe(1);
-    expect(device.windows).toHaveLength(1);
+    expect(journey.device.windows).toHaveLength(1);
     await page.getByLabel('Review Period').selectOption('365');
-    await expect.poll(() => device.windows.length, SLOW).toBe(2);
+    await expect.poll(() => journey.device.windows.length, SLOW).toBe(2);
     await expect.poll(() => rows(page).count(), SLOW).toBe(6);
 
     await page.getByLabel('Stocked').selectOption('in-stock');
@@ -131,14 +76,26 @@ describe('variations on a phone', () => {
     await expect.poll(() => rows(page).count(), SLOW).toBe(6);
     const link = rows(page).first().getByRole('link');
     await link.click();
-    await expect.poll(() => device.systemBrowser.at(-1) ?? '').toMatch(/\/gp\/offer-listing\/B07TRLHD\d\d\/\?f_primeEligible=true&f_freeShipping=true&f_new=true$/);
+    await expect.poll(() => journey.device.systemBrowser.at(-1) ?? '').toMatch(/\/gp\/offer-listing\/B07TRLHD\d\d\/\?f_primeEligible=true&f_freeShipping=true&f_new=true$/);
+  });
+
+  it('reads the reviews on iOS too, where a new window loads in the same page', async () => {
+    const page = await showItem(codes.variationChild);
+    await openViewer(page);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    expect(pagesRead()).toEqual(['B07TRLHD00:1', 'B07TRLHD00:2', 'B07TRLHD00:3', 'B07TRLHD00:4']);
+    await page.getByLabel('Review Period').selectOption('365');
+    await expect.poll(() => journey.device.windows.length, SLOW).toBe(2);
+    const firstCount = async () => Number(/\| (\d+) reviews/.exec((await rows(page).first().textContent().catch(() => '')) ?? '')?.[1] ?? 0);
+    await expect.poll(firstCount, SLOW).toBeGreaterThan(20);
+    expect(journey.device.pageErrors).toEqual([]);
   });
 
   it.each([
     ['a short first page ends the reading after it', { count: 7 }, ['B07TRLHD00:1']],
     ['ten full recent pages end after page 10', { count: 120, spanDays: 30 }, Array.from({ length: 10 }, (_, i) => `B07TRLHD00:${i + 1}`)],
   ])('%s', async (_case, settings, pages) => {
-    harness.emulator.retail.setReviews('B07TRLHD00', settings);
+    journey.harness.emulator.retail.setReviews('B07TRLHD00', settings);
     const page = await showItem(codes.variationChild);
     await openViewer(page);
     await expect.poll(() => rows(page).count(), SLOW).toBe(6);
@@ -155,24 +112,11 @@ describe('variations on a phone', () => {
     expect(Number(/\| (\d+) reviews/.exec((await rows(page).first().textContent()) ?? '')?.[1])).toBeGreaterThan(0);
   });
 
-  it('a page that never finishes loading ends in the time-out line with the age of what was read, and Retry', async () => {
-    harness.emulator.retail.setFault('/product-reviews/B07TRLHD00/?sortBy=recent&pageNumber=2', { kind: 'stuck' });
-    const page = await showItem(codes.variationChild);
-    await openViewer(page);
-    const line = page.getByRole('alert');
-    await line.waitFor({ timeout: 50_000 });
-    expect(await line.textContent()).toMatch(/^Timed out loading verified purchases\.  Ratings and reviews as old as of \d+ days agoRetry$/);
-    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
-    harness.emulator.retail.clearFaults();
-    await line.getByRole('button', { name: 'Retry' }).click();
-    await line.waitFor({ state: 'hidden', timeout: 20_000 });
-    await expect.poll(() => rows(page).count(), SLOW).toBe(6);
-  }, 90_000);
 });
 
 describe('variations in a desktop browser', () => {
   it('opens the viewer with the Keepa data and says that reviews are read in the phone app', async () => {
-    const { page, context, pageErrors } = await harness.newPage();
+    const { page, context, pageErrors } = await journey.harness.newPage();
     try {
       await page.getByText('Enter your Korrin login').waitFor();
       await signIn(page);

@@ -46,6 +46,23 @@ function runScript(window: BrowserWindow, code: string): Promise<unknown> {
   });
 }
 
+/**
+ * Closes the window and waits for its exit (1 s at most). The phone has one native window: an exit that
+ * arrived after the next window opened would be taken for that window's own and end it.
+ */
+function closeWindow(window: BrowserWindow): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, SCRIPT_LIMIT_MS);
+    const stop = window.onExit(done);
+    function done(): void {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+    window.close();
+  });
+}
+
 function goTo(window: BrowserWindow, url: string): Promise<unknown> {
   return runScript(window, `window.location.href = ${JSON.stringify(url)}; true`);
 }
@@ -77,7 +94,7 @@ export interface ReviewsRequest {
 /** Reads the reviews in a new hidden window; false outside a device. Past 40 s it answers what it read. */
 export async function getReviews({ marketplace, dateFormat, locale, period }: ReviewsRequest): Promise<ReviewsAnswer | false> {
   if (!platform().device.isDevice) return false;
-  state.current?.close();
+  if (state.current) await closeWindow(state.current);
   const item = shownItem();
   const own = item?.item.asin ?? '';
   const parent = item?.parent?.[0]?.asin;
