@@ -7,6 +7,7 @@ import { offline } from '../app/connection';
 import { logError } from '../app/log';
 import { errorText } from './texts';
 import { isRequestFailure } from '../service/request';
+import { resettable } from '../app/moduleState';
 import { fillRow } from './fill';
 import { shelfRows, updateRow } from './list';
 import type { ShelfRow } from './records';
@@ -62,3 +63,4 @@ export function watchShelf(): () => void {
 export function resetPump(): void {
   running.clear();
 }
+resettable(resetPump);

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { effect } from '@preact/signals';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Emulator } from '../../emulator/index';
+import { platformOnline } from '../app/connection';
+import { navigate } from '../app/navigation';
+import { upsertProfile } from '../app/profile';
+import { fillSeams } from '../app/seams';
+import { get, peek, set } from '../app/session';
+import type { ItemResult } from '../item/catalog';
+import type { MemoryPlatform } from '../platform/memory';
+import { login, maybeGetAccessToken } from '../service/login';
+import { freshClient, startTestEmulator } from '../test/client';
+import { SHELF_STORE_KEY, loadShelf, removeRow, shelfRows } from './list';
+import { BURST_CONCURRENCY, watchShelf } from './pump';
+import { decisionPending, scanCode, SETTLING_MS } from './scan';
+
+const MUGS = ['850012402220', '850012402596'];
+const CODES = ['9780306406157', ...MUGS, '850012403708', '850012404811'];
+
+let emu: Emulator;
+let platform: MemoryPlatform;
+let stopWatching: () => void;
+let mostSearching: number;
+let stopCounting: () => void;
+
+beforeAll(async () => {
+  emu = await startTestEmulator();
+});
+afterAll(() => emu.close());
+
+beforeEach(async () => {
+  emu.reset();
+  platform = freshClient() as MemoryPlatform;
+  fillSeams({ login, maybeGetAccessToken });
+  upsertProfile({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
+  await login(true);
+  emu.clearRequests();
+  navigate('/shelf');
+  mostSearching = 0;
+  stopCounting = effect(() => {
+    const searching = (get('shelfRows') ?? []).filter((row) => row.state === 'searching').length;
+    mostSearching = Math.max(mostSearching, searching);
+  });
+  stopWatching = watchShelf();
+});
+afterEach(() => {
+  stopWatching();
+  stopCounting();
+  emu.setLatency(0);
+});
+
+const settledRows = () =>
+  vi.waitFor(() => expect(shelfRows().every((row) => row.state !== 'waiting' && row.state !== 'searching')).toBe(true), { timeout: 10000, interval: 20 });
+const searchedCodes = () => emu.requests().filter((r) => r.path.startsWith('/api/scout/search/')).map((r) => decodeURIComponent(r.path.split('/')[4].split('?')[0]));
+
+describe('shelf list', () => {
+  it('fills a burst in the order scanned, a few at a time, with figures and verdicts, leaving the item on show alone', async () => {
+    const onShow = { item: { asin: 'B0ONSHOW01' } } as unknown as ItemResult;
+    set('item', onShow);
+    set('np', 1234);
+    emu.setLatency(40);
+    for (const code of CODES) await scanCode(code);
+    await settledRows();
+    expect(shelfRows().map((row) => row.code)).toEqual(CODES);
+    expect(shelfRows().map((row) => row.state)).toEqual(CODES.map(() => 'done'));
+    for (const row of shelfRows()) {
+      expect(row.title).toBeTruthy();
+      expect(row.np).toBeTypeOf('number');
+      expect(row.roi).toBe('N/A');
+    }
+    expect(shelfRows().find((row) => row.code === MUGS[0])?.verdict).toBe('accept');
+    expect(mostSearching).toBeGreaterThan(1);
+    expect(mostSearching).toBeLessThanOrEqual(BURST_CONCURRENCY);
+    expect(peek('item')).toEqual(onShow);
+    expect(peek('np')).toBe(1234);
+  });
+
+  it('keeps scans made offline on the device and searches them one at a time when the connection returns', async () => {
+    platformOnline.value = false;
+    for (const code of CODES.slice(0, 3)) await scanCode(code);
+    expect(shelfRows().map((row) => [row.state, row.queued])).toEqual([['waiting', true], ['waiting', true], ['waiting', true]]);
+    expect(searchedCodes()).toEqual([]);
+    const stored = JSON.parse((await platform.keyValue.getItem(SHELF_STORE_KEY)) ?? '[]') as { code: string }[];
+    expect(stored.map((row) => row.code)).toEqual(CODES.slice(0, 3));
+
+    emu.setLatency(30);
+    platformOnline.value = true;
+    await settledRows();
+    expect(mostSearching).toBe(1);
+    expect(searchedCodes()).toEqual(CODES.slice(0, 3));
+    expect(shelfRows().every((row) => row.state === 'done' && !row.queued)).toBe(true);
+  });
+
+  it('drops the answer for a row removed while it was being searched', async () => {
+    emu.setLatency(80);
+    await scanCode(MUGS[0]);
+    await vi.waitFor(() => expect(shelfRows()[0]?.state).toBe('searching'));
+    removeRow(shelfRows()[0].id);
+    await scanCode(MUGS[1]);
+    await settledRows();
+    await new Promise((done) => setTimeout(done, 300));
+    expect(shelfRows().map((row) => row.code)).toEqual([MUGS[1]]);
+  });
+
+  it('reads the stored list at start: a row cut off mid-search waits again, unreadable rows are dropped', async () => {
+    await platform.keyValue.setItem(
+      SHELF_STORE_KEY,
+      JSON.stringify([
+        { id: 'a', code: MUGS[0], scannedAt: '2026-01-01T10:00:00Z', state: 'searching', queued: false },
+        { id: 'b', code: MUGS[1], scannedAt: '2026-01-01T10:00:01Z', state: 'done', queued: false, title: 'kept' },
+        { code: 'no id' },
+        null,
+      ]),
+    );
+    stopWatching();
+    await loadShelf();
+    expect(shelfRows().map((row) => [row.id, row.state])).toEqual([['a', 'waiting'], ['b', 'done']]);
+    await platform.keyValue.setItem(SHELF_STORE_KEY, '{not json');
+    await loadShelf();
+    expect(shelfRows().map((row) => row.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('when a scan goes to the shelf list', () => {
+  const item = { item: { asin: 'B0TEST0001' } } as unknown as ItemResult;
+  it.each([
+    ['nothing on show', () => undefined, false],
+    ['a search under way', () => set('loading', true), true],
+    ['an item whose fees are loading', () => (set('item', item), set('loadingNp', true)), true],
+    ['an item just drawn, its verdict not asked yet', () => (set('item', item), set('itemFound', Date.now())), true],
+    ['an item with its verdict', () => (set('item', item), set('itemFound', Date.now()), set('acpt-rjct-status', [{ status: 'accept' }])), false],
+    ['an item shown long ago without figures', () => (set('item', item), set('itemFound', Date.now() - SETTLING_MS - 1)), false],
+  ])('%s', (_name, arrange, pending) => {
+    set('loading', false);
+    arrange();
+    expect(decisionPending()).toBe(pending);
+  });
+});
