@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
+import { axeFindings, PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
@@ -44,6 +44,7 @@ describe('the rule group editor', () => {
 
     await openEditor(page);
     expect(await page.getByRole('combobox', { name: 'Rule Groups' }).inputValue()).not.toBe('');
+    expect(await axeFindings(page)).toEqual([]);
     expect(await page.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Default');
     const band3 = page.getByRole('group', { name: 'Rule 3' });
     await band3.getByRole('combobox', { name: 'Min. Rank' }).selectOption({ label: '1M+' });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { products } from '../emulator/fixtures/catalog';
+import { smallTouchTargets } from './audit';
 import { axeFindings, dismissNotifications, signIn, startHarness, type Harness } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
@@ -108,6 +109,7 @@ describe('shelf scanning', () => {
     expect(filled.map((row) => row.title)).toEqual(BURST.map(titleOf));
     expect(await page.locator('.shelf-row-accept, .shelf-row-reject, .shelf-row-warning').count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${ARTIFACTS}/shelf-burst-390.png`, fullPage: true });
+    expect(await smallTouchTargets(page, '.shelf-list')).toEqual([]);
     await page.setViewportSize({ width: 360, height: 780 });
     await page.screenshot({ path: `${ARTIFACTS}/shelf-burst-360.png`, fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
@@ -120,6 +122,12 @@ describe('shelf scanning', () => {
     await expect.poll(() => page.getByTestId('decision-announcement').innerText(), { timeout: 15000 }).toMatch(/^NP \$\d+\.\d\d, ROI N\/A, (Accept|Reject|Check the verdict)$/);
     await noSeriousFindings(page);
     harness.emulator.setLatency(0);
+
+    // The history lists the searches made from the list's taps.
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: new RegExp(titleOf(BURST[3]).slice(0, 20)) }).waitFor();
+    await noSeriousFindings(page);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -113,6 +113,12 @@ function MoreRow({ lefthand }: { lefthand: boolean }) {
       >
         {mf('buylist', 'Buylist')}
       </button>
+      {/* The scans kept while sweeping a shelf or without a connection: reachable after the app was closed. */}
+      {(get('shelfRows')?.length ?? 0) > 0 && (
+        <button type="button" onClick={() => go('/shelf')}>
+          Scanned ({get('shelfRows')?.length})
+        </button>
+      )}
     </nav>
   );
 }
