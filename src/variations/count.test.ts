@@ -78,8 +78,10 @@ describe('against the service', () => {
   it('one throttled bottle out of 12 gives partial results; Retry counts only what is left and adds to it', async () => {
     const result = child('B0TDWL0001', bottleParent, 1);
     set('item', result);
+    set('searchHistory', { id: 'sh-1', asin: 'B0TDWL0001', query: '850012409014' });
     setVariationsTotal(result);
     await loadVariations(true);
+    expect(peek('searchHistory')).toMatchObject({ totalVariations: 12 });
     // B0TDWL0010 timed out on the first ask, B0TDWL0007 was throttled: both wait for the Retry.
     expect(peek('variationsError')).toBe('Partial results:<br>6 / 12');
     expect(peek('retryVariations')).toMatchObject({ asins: ['B0TDWL0007', 'B0TDWL0010'], throttled: true });
@@ -92,6 +94,7 @@ describe('against the service', () => {
     expect(peek('variationsTotal')).toBe(12);
     expect(peek('retryVariations')).toBeNull();
     expect(peek('loadingStocked')).toBe(false);
+    expect(peek('searchHistory')).toMatchObject({ totalVariations: 12, stockedVariations: 8 });
     const bodies = countRequests().map((r) => r.path);
     expect(bodies).toEqual(['/api/scout/var/B0TDWL0001?marketplace=US', '/api/scout/var/B0TDWL0001?marketplace=US']);
   });

@@ -177,6 +177,9 @@ export function setReviews(options: FilterOptions & { marketplace: string }): vo
   set('reviewsError', false);
   const market = marketplaceOf(options.marketplace);
   const started = Date.now();
+  // Reviews read for an item no longer on show are dropped, not given to the next item's variations.
+  const asin = shownItem()?.item.asin;
+  const stillShown = () => shownItem()?.item.asin === asin;
   void getReviews({
     marketplace: options.marketplace,
     dateFormat: market?.reviewDateFormat ?? 'MMM DD YYYY',
@@ -184,14 +187,14 @@ export function setReviews(options: FilterOptions & { marketplace: string }): vo
     period: options.period,
   })
     .then((answer) => {
-      if (answer) set('reviews', groupReviews(answer.data, options.marketplace));
+      if (answer && stillShown()) set('reviews', groupReviews(answer.data, options.marketplace));
       log(`reviews grouped after ${Date.now() - started} ms`);
     })
     .catch((error: unknown) => {
       logError('getReviews', error);
       set('reviewsError', 'failed');
     })
-    .then(() => filterVariations(options))
+    .then(() => (stillShown() ? filterVariations(options) : undefined))
     .catch((error: unknown) => logError('filterVariations', error))
     .finally(() => {
       set('loadingVariationsView', false);

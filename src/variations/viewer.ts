@@ -49,7 +49,8 @@ function filterNow(options: FilterOptions): Promise<void> {
 /** The viewer's first load: the family's Keepa data, then its reviews, which end with the filter. */
 export async function openViewer(): Promise<void> {
   const profile = peekProfile();
-  if (!profile.keepaApiKey || peek('variations')?.__transformed) return;
+  // Coming back to the viewer while its first load runs does not start it twice.
+  if (!profile.keepaApiKey || peek('variations')?.__transformed || peek('loadingVariationsView')) return;
   busy(STATUS.keepa);
   set('filteredVariations', []);
   const filter = profileFilter();
