@@ -3,7 +3,9 @@
 import { peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek } from '../app/session';
-import { itemTitle, type ItemResult } from '../item/catalog';
+import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
+import { uuidV4 } from '../platform/uuid';
+import { insertHistory } from '../storage/history';
 import { calcNewCost, calcROI, itemInboundShipping, storageFeeCents, toCents, toNumber } from '../item/formulas';
 import { choosePrice, fetchItemOffers, fudgeFbaColumn, offersOf, pricedConditions } from '../item/offers';
 import { feeBreakdown, getFees, payoutLessCosts } from '../item/payout';
@@ -57,6 +59,8 @@ export async function fillRow(code: string): Promise<RowFigures> {
   fudgeFbaColumn(result);
   const asin = result.item.asin;
   const base: RowFigures = { state: 'done', asin, title: itemTitle(result, peekProfile().displayTitle) ?? asin, marketplace: result.marketplace };
+  // Listed in the device's history like every other search (the store logs its own failures).
+  void insertHistory(false, false, uuidV4(), { search: code, asin, image: itemImage(result), title: base.title });
   await offersFor(result);
 
   const price = toCents(choosePrice(offersOf(result), result.marketplace, 0).price);

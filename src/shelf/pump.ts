@@ -3,7 +3,7 @@
 // is sent while the client is offline or signed out; the rows wait for the connection.
 import { effect } from '@preact/signals';
 import { denied } from '../app/auth';
-import { offline } from '../app/connection';
+import { offline, platformOnline, unreachable } from '../app/connection';
 import { logError } from '../app/log';
 import { errorText } from './texts';
 import { isRequestFailure } from '../service/request';
@@ -14,6 +14,11 @@ import type { ShelfRow } from './records';
 
 /** Rows of a burst searched at once: quick enough for a shelf, gentle enough for the service. */
 export const BURST_CONCURRENCY = 3;
+/**
+ * While the device has a network but the server gave no answer, nothing else may ask again: the first
+ * waiting row is tried this often, its search being the probe.
+ */
+export const PROBE_EVERY_MS = 15000;
 
 const running = new Set<string>();
 
@@ -52,11 +57,22 @@ async function fill(row: ShelfRow): Promise<void> {
   pump();
 }
 
+function probe(): void {
+  if (!platformOnline.peek() || !unreachable.peek() || running.size > 0 || denied()) return;
+  const first = shelfRows().find((row) => row.state === 'waiting');
+  if (first) void fill(first);
+}
+
 /** Fills waiting rows whenever the client is (again) online and signed in. */
 export function watchShelf(): () => void {
-  return effect(() => {
+  const stop = effect(() => {
     if (!offline.value && !denied()) pump();
   });
+  const timer = setInterval(probe, PROBE_EVERY_MS);
+  return () => {
+    stop();
+    clearInterval(timer);
+  };
 }
 
 /** Test helper. */

@@ -2,17 +2,18 @@
 import { effect } from '@preact/signals';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Emulator } from '../../emulator/index';
-import { platformOnline } from '../app/connection';
-import { navigate } from '../app/navigation';
+import { platformOnline, unreachable } from '../app/connection';
+import { navigate, routeName } from '../app/navigation';
 import { upsertProfile } from '../app/profile';
 import { fillSeams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import type { ItemResult } from '../item/catalog';
 import type { MemoryPlatform } from '../platform/memory';
 import { login, maybeGetAccessToken } from '../service/login';
+import { getHistory } from '../storage/history';
 import { freshClient, startTestEmulator } from '../test/client';
 import { SHELF_STORE_KEY, loadShelf, removeRow, shelfRows } from './list';
-import { BURST_CONCURRENCY, watchShelf } from './pump';
+import { BURST_CONCURRENCY, PROBE_EVERY_MS, watchShelf } from './pump';
 import { decisionPending, scanCode, SETTLING_MS } from './scan';
 
 const MUGS = ['850012402220', '850012402596'];
@@ -74,6 +75,8 @@ describe('shelf list', () => {
     expect(mostSearching).toBeLessThanOrEqual(BURST_CONCURRENCY);
     expect(peek('item')).toEqual(onShow);
     expect(peek('np')).toBe(1234);
+    // Each is listed in the device's history, as a search from the home screen is.
+    await vi.waitFor(async () => expect((await getHistory()).map((row) => row.search).sort()).toEqual([...CODES].sort()));
   });
 
   it('keeps scans made offline on the device and searches them one at a time when the connection returns', async () => {
@@ -90,6 +93,32 @@ describe('shelf list', () => {
     expect(mostSearching).toBe(1);
     expect(searchedCodes()).toEqual(CODES.slice(0, 3));
     expect(shelfRows().every((row) => row.state === 'done' && !row.queued)).toBe(true);
+  });
+
+  it('queues a scan whose search gets no answer, and a row whose search gets none waits again', async () => {
+    navigate('/');
+    emu.setFault('/api/scout/search/', { kind: 'drop' }, { times: 2 });
+    await scanCode(MUGS[0]);
+    expect(routeName()).toBe('shelf');
+    expect(shelfRows().map((row) => [row.code, row.state, row.queued])).toEqual([[MUGS[0], 'waiting', true]]);
+    // The next request that gets an answer clears the "cannot be reached" state; here the row's own
+    // search is dropped too, and it waits again rather than failing.
+    unreachable.value = false;
+    await vi.waitFor(() => expect(emu.requests().filter((r) => r.path.startsWith('/api/scout/search/')).length).toBe(2));
+    await vi.waitFor(() => expect(shelfRows()[0].state).toBe('waiting'));
+    expect(shelfRows()[0].queued).toBe(true);
+    expect(unreachable.value).toBe(true);
+    // Nothing else asks the server meanwhile: the row's own search is tried again a while later.
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    try {
+      stopWatching();
+      stopWatching = watchShelf();
+      vi.advanceTimersByTime(PROBE_EVERY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settledRows();
+    expect(shelfRows()[0].state).toBe('done');
   });
 
   it('drops the answer for a row removed while it was being searched', async () => {
