@@ -1,6 +1,8 @@
 // The journeys of the Seller Central window, run for each flavour (scAndroid.e2e.ts, scIOS.e2e.ts).
+import type { Page } from 'playwright-core';
 import type { Flavour } from './simulator';
 import {
+  type ScJourneyContext,
   answerDialog, codes, describe, expect, it, launch, loginToSc, openSettings, scBlock, scJourneySetup, scWindow, search, sessions, signedIn, SC_PASSWORD,
 } from './sellerCentral';
 
@@ -84,6 +86,134 @@ export function scSignInJourneys(flavour: Flavour): void {
       await scBlock(page).getByRole('button', { name: 'Logout' }).click();
       await scBlock(page).getByRole('button', { name: 'Login to SC' }).waitFor({ timeout: 20000 });
       expect(sessions(ctx)).toEqual([]);
+      expect(ctx.device.pageErrors).toEqual([]);
+    });
+  });
+}
+
+/** The codes the client searched on the service, in order. */
+function searched(ctx: ScJourneyContext): string[] {
+  return ctx.harness.emulator
+    .requests()
+    .filter((r) => r.path.startsWith('/api/scout/search/'))
+    .map((r) => decodeURIComponent(r.path.slice('/api/scout/search/'.length).split('?')[0]));
+}
+
+export function scLookupJourneys(flavour: Flavour): void {
+  const context = scJourneySetup(flavour);
+
+  /** Signed in to the service and to Seller Central as `email`, back on the home screen. */
+  async function ready(email: string): Promise<Page> {
+    const ctx = context();
+    const page = await signedIn(ctx);
+    await loginToSc(page, email);
+    await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+    return page;
+  }
+
+  /** The product search data fails (sent to a page that is not there), so the lookup reads the search page. */
+  function withoutSearchData(): void {
+    context().harness.emulator.sellerCentral.setFault('/productsearch/', { kind: 'redirect', location: '/productsearch-gone' });
+  }
+
+  const item = (page: Page) => page.getByRole('article', { name: 'Item' });
+
+  describe(`Seller Central lookups on ${flavour}`, () => {
+    it('a suppressed code: found in the search data and searched again by its ASIN; then the older page layout the same way', async () => {
+      const ctx = context();
+      const page = await ready('seller@korrin.test');
+      await search(page, codes.suppressed);
+      await item(page).waitFor({ timeout: 30000 });
+      expect(searched(ctx)).toEqual([codes.suppressed, codes.suppressedAsin]);
+
+      withoutSearchData();
+      ctx.harness.emulator.clearRequests();
+      await search(page, codes.suppressed);
+      await expect.poll(() => searched(ctx), { timeout: 30000 }).toEqual([codes.suppressed, codes.suppressedAsin]);
+      await item(page).waitFor();
+      expect(ctx.device.pageErrors).toEqual([]);
+    });
+
+    it('the newer layout with several products: the choice list, and the chosen family expanded to the child that carries the code', async () => {
+      const ctx = context();
+      const page = await ready('newui@korrin.test');
+      withoutSearchData();
+      // The catalog search misses the child this once, so Seller Central is asked.
+      ctx.harness.emulator.setFault('/api/scout/search/', { kind: 'status', status: 200, body: '{"items":[]}' }, { times: 1 });
+      await search(page, codes.variationChild);
+      const choices = page.getByRole('button', { name: /^Select / });
+      await choices.first().waitFor({ timeout: 30000 });
+      expect(await choices.count()).toBe(2);
+      await choices.first().click();
+      await expect.poll(() => searched(ctx), { timeout: 30000 }).toEqual([codes.variationChild, 'B07TRLHD12']);
+      await item(page).waitFor();
+      expect(ctx.device.pageErrors).toEqual([]);
+    });
+
+    it('nothing found, a forbidden product search, and an expired session', async () => {
+      const ctx = context();
+      const sc = ctx.harness.emulator.sellerCentral;
+      const page = await ready('forbidden@korrin.test');
+      await search(page, codes.suppressed);
+      await page.getByText('Failed, check SC user permissions').waitFor({ timeout: 30000 });
+
+      sc.setScenario('forbidden@korrin.test', { searchForbidden: false });
+      withoutSearchData();
+      await search(page, codes.notFound);
+      await page.getByText(`Your search for "${codes.notFound}" did not return any results`).waitFor({ timeout: 30000 });
+
+      sc.expireSessions();
+      ctx.harness.emulator.clearRequests();
+      await search(page, codes.suppressed);
+      if (flavour === 'iOS') {
+        // The phone signs in again by itself and looks again.
+        await expect.poll(() => searched(ctx), { timeout: 45000 }).toEqual([codes.suppressed, codes.suppressedAsin]);
+        await item(page).waitFor();
+      } else {
+        await page.getByText('Logged out of SC, please log in again').waitFor({ timeout: 30000 });
+        await page.getByRole('link', { name: 'Show Seller Central' }).click();
+        const window = await scWindow(ctx.device, sc.origin);
+        await expect.poll(() => window.visibility.at(-1)).toBe('show');
+      }
+      expect(ctx.device.pageErrors).toEqual([]);
+    });
+
+    it('a newer scan while a lookup polls: the old one gives up and nothing of it shows', async () => {
+      const ctx = context();
+      const sc = ctx.harness.emulator.sellerCentral;
+      const page = await ready('seller@korrin.test');
+      withoutSearchData();
+      sc.setFault('/product-search/', { kind: 'stuck' });
+      await search(page, codes.suppressed);
+      await page.getByText('Checking if suppressed').waitFor();
+      // The seller scans the next item meanwhile.
+      await page.getByRole('button', { name: 'Scan' }).click();
+      await expect.poll(() => ctx.device.scanner.scans.length).toBe(1);
+      ctx.device.scanner.answer({ text: codes.book, format: 'EAN_13' });
+      await item(page).getByRole('heading', { name: /Signals in the Noise/ }).waitFor({ timeout: 20000 });
+      sc.clearFaults();
+      // Long enough for the old poll's next passes: the book stays, the lookup's answers never show.
+      await page.waitForTimeout(6000);
+      await item(page).getByRole('heading', { name: /Signals in the Noise/ }).waitFor();
+      expect(searched(ctx).filter((code) => code === codes.suppressedAsin)).toEqual([]);
+      expect(ctx.device.pageErrors).toEqual([]);
+    });
+
+    it('an unresponsive page costs a window reset, then the lookup times out without hanging the client', async () => {
+      const ctx = context();
+      const sc = ctx.harness.emulator.sellerCentral;
+      const page = await ready('seller@korrin.test');
+      withoutSearchData();
+      const before = ctx.device.windows.length;
+      sc.setFault('/', { kind: 'busy', ms: 4000 });
+      await search(page, codes.suppressed);
+      await page.getByText('Timed out, please try again').waitFor({ timeout: 45000 });
+      expect(ctx.device.windows.length).toBeGreaterThan(before + 1);
+      sc.clearFaults();
+      await search(page, codes.book);
+      await item(page).getByRole('heading', { name: /Signals in the Noise/ }).waitFor({ timeout: 20000 });
       expect(ctx.device.pageErrors).toEqual([]);
     });
   });

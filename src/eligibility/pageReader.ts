@@ -132,12 +132,14 @@ export function readSellerCentralPage(request: BrowserRequest): BrowserData {
   };
   const conditionRun = /\b(?:new|refurbished|used|collectible)(?:[:,\s]+(?:like new|very good|good|acceptable|poor))*/g;
   // Reading of the older layout's limitation items.
-  const readingA = (items: Element[]): { words: string[]; pending: boolean } => {
+  // Each reading yields each word once, in the order found.
+  const wordList = (): { words: string[]; add: (word: string) => void } => {
     const words: string[] = [];
+    return { words, add: (word) => void (word && !words.includes(word) && words.push(word)) };
+  };
+  const readingA = (items: Element[]): { words: string[]; pending: boolean } => {
+    const { words, add } = wordList();
     let pending = false;
-    const add = (word: string): void => {
-      if (word && !words.includes(word)) words.push(word);
-    };
     for (const item of items) {
       const text = visibleText(item).toLowerCase();
       const runs = text.match(conditionRun) ?? [];
@@ -156,11 +158,8 @@ export function readSellerCentralPage(request: BrowserRequest): BrowserData {
   };
   // Reading of the newer layout's limitation messages.
   const readingB = (items: Element[]): { words: string[]; pending: boolean } => {
-    const words: string[] = [];
+    const { words, add } = wordList();
     let pending = false;
-    const add = (word: string): void => {
-      if (word && !words.includes(word)) words.push(word);
-    };
     for (const item of items) {
       const conditions = item.querySelector('.limitation.conditions');
       if (conditions) {

@@ -112,7 +112,9 @@ export async function pollBrowser(poll: PollRequest): Promise<PollAnswer> {
 
   /** The product step: an answer, or nothing to go on polling. */
   const productStep = async (): Promise<PollAnswer | undefined> => {
-    request.noForbiddenCheck = true;
+    // Only the first reading of the search page itself looks for "forbidden". A reading of the page the
+    // window showed before (iOS sends the same window on, and may be read before it has left) does not count.
+    if (/\/product-?search/.test(report.url?.href ?? '')) request.noForbiddenCheck = true;
     if (report.product && report.query === code) return ['product', report.product, report.oldUi];
     const query = pageQuery(report);
     if (report.productNotFound && query === code) return ['product', [], report.oldUi];

@@ -85,43 +85,44 @@ export function asLookupAnswer(answer: PollAnswer): SuppressedLookupAnswer {
   return [lookupStatus(answer[0]), answer[1]];
 }
 
-/** The search page, read through the window: three attempts on iOS, signing in again when logged out. */
-async function lookupByPage(code: string): Promise<SuppressedLookupAnswer> {
-  const url = searchAddress(code);
-  if (platform().device.isIOS) {
-    const errors: LookupErrorRecord[] = [];
-    for (let attemptNo = 1; attemptNo <= 3; attemptNo += 1) {
-      const start = Date.now();
-      try {
-        await loadInWindow(url);
-        const answer = await pollBrowser({ action: 'product', upc: code });
-        if (answer[0] === 'logged-out' && attemptNo < 3) {
-          await sellerCentralLogin(peekProfile());
-          continue;
-        }
-        timing('old', code, start);
-        log('lookupSuppressed answered', answer[0]);
-        return asLookupAnswer(answer);
-      } catch (error) {
-        timing('old-failed', code, start, { error: failureText(error) });
-        log('lookupSuppressed failed');
-        errors.push(errorRecord(error));
-      }
-    }
-    return ['error', errors];
-  }
+/** One reading of the search page after `load` put it in the window: the poll's answer, or the failure's record. */
+async function pageAttempt(code: string, load: () => Promise<void>): Promise<{ answer: PollAnswer; start: number } | { failure: LookupErrorRecord }> {
   const start = Date.now();
   try {
-    await windowAt(url);
-    const answer = await pollBrowser({ action: 'product', upc: code });
-    timing('old', code, start);
-    log('lookupSuppressed answered', answer[0]);
-    return asLookupAnswer(answer);
+    await load();
+    return { answer: await pollBrowser({ action: 'product', upc: code }), start };
   } catch (error) {
     timing('old-failed', code, start, { error: failureText(error) });
     log('lookupSuppressed failed');
-    return ['error', [errorRecord(error)]];
+    return { failure: errorRecord(error) };
   }
+}
+
+function pageAnswer(code: string, start: number, answer: PollAnswer): SuppressedLookupAnswer {
+  timing('old', code, start);
+  log('lookupSuppressed answered', answer[0]);
+  return asLookupAnswer(answer);
+}
+
+/** The search page, read through the window: three attempts on iOS, signing in again when logged out. */
+async function lookupByPage(code: string): Promise<SuppressedLookupAnswer> {
+  const url = searchAddress(code);
+  if (!platform().device.isIOS) {
+    const attempt = await pageAttempt(code, () => windowAt(url));
+    return 'failure' in attempt ? ['error', [attempt.failure]] : pageAnswer(code, attempt.start, attempt.answer);
+  }
+  const failures: LookupErrorRecord[] = [];
+  for (let attemptNo = 1; attemptNo <= 3; attemptNo += 1) {
+    const attempt = await pageAttempt(code, () => loadInWindow(url));
+    if ('failure' in attempt) {
+      failures.push(attempt.failure);
+    } else if (attempt.answer[0] === 'logged-out' && attemptNo < 3) {
+      await sellerCentralLogin(peekProfile());
+    } else {
+      return pageAnswer(code, attempt.start, attempt.answer);
+    }
+  }
+  return ['error', failures];
 }
 
 async function lookupSuppressedOnDevice(code: string, marketplace: string): Promise<SuppressedLookupAnswer> {

@@ -1,0 +1,3 @@
+import { scLookupJourneys } from './scJourneys';
+
+scLookupJourneys('iOS');
