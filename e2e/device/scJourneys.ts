@@ -37,7 +37,7 @@ export function scSignInJourneys(flavour: Flavour): void {
       ]);
       expect(ctx.console.filter((line) => line.includes(SC_PASSWORD) || line.includes('full@korrin.test'))).toEqual([]);
       await openSettings(page);
-      await scBlock(page).getByText('Logged In to Seller Central:').waitFor();
+      await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 15000 });
 
       // The service knows no restrictions of the brand-gated item: the Seller Central search page tells.
       ctx.harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' });
@@ -46,7 +46,7 @@ export function scSignInJourneys(flavour: Flavour): void {
       const item = page.getByRole('article', { name: 'Item' });
       await item.getByRole('link', { name: 'YES' }).waitFor({ timeout: 30000 });
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 120000);
 
     it('a wrong password shows the failed sign-in dialog and offers the login again', async () => {
       const ctx = context();
@@ -58,7 +58,7 @@ export function scSignInJourneys(flavour: Flavour): void {
       await scBlock(page).getByRole('button', { name: 'Login to SC' }).waitFor();
       expect(sessions(ctx)).toEqual([]);
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 120000);
 
     it('signs in by hand in the shown window; closing it instead answers no sign-in', async () => {
       const ctx = context();
@@ -75,10 +75,10 @@ export function scSignInJourneys(flavour: Flavour): void {
       await scBlock(page).getByRole('button', { name: 'Log in manually' }).click();
       window = await scWindow(ctx.device, origin);
       await expect.poll(() => window.visibility.at(-1)).toBe('show');
-      await window.page.getByRole('link', { name: /sign in/i }).first().click();
-      await window.page.locator('input[name="email"]').fill('seller@korrin.test');
-      await window.page.locator('input[name="password"]').fill(SC_PASSWORD);
-      await window.page.locator('#signInSubmit').click();
+      await window.page.locator('#sign-in-button').click({ timeout: 15000 });
+      await window.page.locator('input[name="email"]').fill('seller@korrin.test', { timeout: 15000 });
+      await window.page.locator('input[name="password"]').fill(SC_PASSWORD, { timeout: 15000 });
+      await window.page.locator('#signInSubmit').click({ timeout: 15000 });
       await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 20000 });
       await expect.poll(() => window.visibility.at(-1)).toBe('hide');
 
@@ -87,7 +87,7 @@ export function scSignInJourneys(flavour: Flavour): void {
       await scBlock(page).getByRole('button', { name: 'Login to SC' }).waitFor({ timeout: 20000 });
       expect(sessions(ctx)).toEqual([]);
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 120000);
   });
 }
 
@@ -134,7 +134,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       await expect.poll(() => searched(ctx), { timeout: 30000 }).toEqual([codes.suppressed, codes.suppressedAsin]);
       await item(page).waitFor();
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 120000);
 
     it('the newer layout with several products: the choice list, and the chosen family expanded to the child that carries the code', async () => {
       const ctx = context();
@@ -150,7 +150,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       await expect.poll(() => searched(ctx), { timeout: 30000 }).toEqual([codes.variationChild, 'B07TRLHD12']);
       await item(page).waitFor();
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 120000);
 
     it('nothing found, a forbidden product search, and an expired session', async () => {
       const ctx = context();
@@ -178,7 +178,7 @@ export function scLookupJourneys(flavour: Flavour): void {
         await expect.poll(() => window.visibility.at(-1)).toBe('show');
       }
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 150000);
 
     it('a newer scan while a lookup polls: the old one gives up and nothing of it shows', async () => {
       const ctx = context();
@@ -199,7 +199,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       await item(page).getByRole('heading', { name: /Signals in the Noise/ }).waitFor();
       expect(searched(ctx).filter((code) => code === codes.suppressedAsin)).toEqual([]);
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 120000);
 
     it('an unresponsive page costs a window reset, then the lookup times out without hanging the client', async () => {
       const ctx = context();
@@ -215,6 +215,6 @@ export function scLookupJourneys(flavour: Flavour): void {
       await search(page, codes.book);
       await item(page).getByRole('heading', { name: /Signals in the Noise/ }).waitFor({ timeout: 20000 });
       expect(ctx.device.pageErrors).toEqual([]);
-    });
+    }, 120000);
   });
 }

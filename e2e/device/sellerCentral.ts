@@ -28,7 +28,9 @@ export function scJourneySetup(flavour: Flavour): () => ScJourneyContext {
     ctx.console = [];
     ctx.device = await startDevice({ browser: ctx.harness.browser, url: ctx.harness.client.url, flavour });
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // A failed journey says what the client logged on its way.
+    if (task.result?.state === 'fail') console.info(`client log of "${task.name}":\n${ctx.console.slice(-80).join('\n')}`);
     await ctx.device?.close();
   });
   return () => ctx;

@@ -23,8 +23,18 @@ export class ScSignInFailure extends Error {
   }
 }
 
-/** Closes the window before another takes its place: at once on iOS, else waiting for the close. */
+/**
+ * Lets the window go before a new one is opened. On iOS it is only forgotten: the new window takes the one
+ * native window over, and a close sent just before would land on the new window and end it.
+ */
 async function replaceWindow(): Promise<void> {
+  if (!scState.ref) return;
+  if (platform().device.isIOS) forgetWindow();
+  else await closeScRef();
+}
+
+/** Closes the window for good: at once on iOS, else waiting for the close. */
+async function closeWindow(): Promise<void> {
   if (!scState.ref) return;
   if (platform().device.isIOS) dropWindow();
   else await closeScRef();
@@ -106,7 +116,7 @@ export async function sellerCentralLogout(): Promise<boolean> {
     await loadInWindow(url);
     const answer = await pollBrowser({ action: 'logout' });
     if (answer[0] === 'logged-out') {
-      await replaceWindow();
+      await closeWindow();
       return true;
     }
     if (answer[0] === 'no-browser') return true;
