@@ -167,14 +167,35 @@ function credentialKey(id: string | undefined): string {
   return id ? `credentials:${id}` : NO_ID_CREDENTIAL_KEY;
 }
 
-/** The current profile with defaults applied, as a fresh record (reading it subscribes the running screen). */
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
+// One frozen copy per stored profile: a scan reads the profile dozens of times, and copying it for
+// each read cost more than the reading. Frozen, so that no reader can change what the others see.
+let snapshotOf: Profile | null = null;
+let snapshot: Profile = {};
+
+function profileSnapshot(stored: Profile): Profile {
+  if (stored !== snapshotOf) {
+    snapshot = deepFreeze(structuredClone({ ...PROFILE_DEFAULTS, ...stored }));
+    snapshotOf = stored;
+  }
+  return snapshot;
+}
+
+/** The current profile with defaults applied, read-only (reading it subscribes the running screen). */
 export function getProfile(): Profile {
-  return structuredClone({ ...PROFILE_DEFAULTS, ...current.value });
+  return profileSnapshot(current.value);
 }
 
 /** Like `getProfile`, without subscribing (for handlers and request completions). */
 export function peekProfile(): Profile {
-  return structuredClone({ ...PROFILE_DEFAULTS, ...current.peek() });
+  return profileSnapshot(current.peek());
 }
 
 async function persist(id: string | undefined, settings: ProfileSettings, touchLastLogin: boolean): Promise<void> {

@@ -59,16 +59,29 @@ function upper(code: string | null | undefined): string {
   return typeof code === 'string' ? code.toUpperCase() : '';
 }
 
+// Building a formatter costs far more than using one, and a screen formats dozens of amounts: one per
+// locale and style, kept for the session.
+const formatters = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(key: string, describe: () => Intl.NumberFormatOptions & { locale: string }): Intl.NumberFormat {
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    const { locale, ...options } = describe();
+    formatter = new Intl.NumberFormat(locale, options);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 /**
  * `cents` / 100 as text in the marketplace's locale: a currency amount, or with `plain` a plain number
  * (up to three decimals). Codes outside the table format as US.
  */
 export function format(cents: number, plain = false, marketplace?: string | null): string {
   const { locale, currency, byCode } = ownEntry(moneyFormats, upper(marketplace)) ?? moneyFormats.US;
-  const options: Intl.NumberFormatOptions = plain
-    ? { maximumFractionDigits: 3 }
-    : { style: 'currency', currency, currencyDisplay: byCode ? 'code' : 'symbol' };
-  const text = new Intl.NumberFormat(locale, options).format(cents / 100);
+  const text = numberFormat(`${locale} ${plain ? 'plain' : `${currency} ${byCode ? 'code' : 'symbol'}`}`, () =>
+    plain ? { locale, maximumFractionDigits: 3 } : { locale, style: 'currency', currency, currencyDisplay: byCode ? 'code' : 'symbol' },
+  ).format(cents / 100);
   // Intl separates a code from the number by a (no-break) blank; these dollar currencies read "AUD$12.00".
   return text.replace(/(AUD|CDN|MXN)\s*/, '$1$$');
 }
@@ -79,7 +92,7 @@ export function format(cents: number, plain = false, marketplace?: string | null
  */
 export function formatAmount(cents: number, marketplace?: string | null): string {
   const { locale } = ownEntry(moneyFormats, upper(marketplace)) ?? moneyFormats.US;
-  return new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(cents / 100);
+  return numberFormat(`${locale} amount`, () => ({ locale, minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(cents / 100);
 }
 
 function groupDigits(digits: string, { group, indian }: Delimiters): string {
