@@ -123,10 +123,13 @@ describe('shelf scanning', () => {
     await noSeriousFindings(page);
     harness.emulator.setLatency(0);
 
-    // The history lists the searches made from the list's taps.
+    // The history lists every code of the burst once (the first as the item screen's search), and the
+    // tapped one once more.
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'History' }).click();
-    await page.getByRole('button', { name: new RegExp(titleOf(BURST[3]).slice(0, 20)) }).waitFor();
+    const history = page.locator('.history-row');
+    await expect.poll(() => history.count()).toBe(BURST.length + 1);
+    expect(await history.filter({ hasText: titleOf(BURST[3]) }).count()).toBe(2);
     await noSeriousFindings(page);
     expect(pageErrors).toEqual([]);
   });

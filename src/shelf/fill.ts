@@ -47,7 +47,7 @@ async function offersFor(result: ItemResult): Promise<void> {
 }
 
 /** Searches `code` and works out its figures. Throws what the requests throw (the caller decides on a retry). */
-export async function fillRow(code: string): Promise<RowFigures> {
+export async function fillRow(code: string, listInHistory = true): Promise<RowFigures> {
   const token = await seams.maybeGetAccessToken();
   if (!token.accessToken) return { state: 'failed', failure: NO_TOKEN_TEXT };
   const answer = (await ajax<SearchAnswer | null>(getSearch(code, { accessToken: token.accessToken }))) ?? {};
@@ -60,7 +60,7 @@ export async function fillRow(code: string): Promise<RowFigures> {
   const asin = result.item.asin;
   const base: RowFigures = { state: 'done', asin, title: itemTitle(result, peekProfile().displayTitle) ?? asin, marketplace: result.marketplace };
   // Listed in the device's history like every other search (the store logs its own failures).
-  void insertHistory(false, false, uuidV4(), { search: code, asin, image: itemImage(result), title: base.title });
+  if (listInHistory) void insertHistory(false, false, uuidV4(), { search: code, asin, image: itemImage(result), title: base.title });
   await offersFor(result);
 
   const price = toCents(choosePrice(offersOf(result), result.marketplace, 0).price);

@@ -41,8 +41,8 @@ export async function loadShelf(): Promise<void> {
   set('shelfRows', [...rows, ...held]);
 }
 
-export function addRow(code: string, queued: boolean): ShelfRow {
-  const row: ShelfRow = { id: uuidV4(), code, scannedAt: new Date().toISOString(), state: 'waiting', queued };
+export function addRow(code: string, queued: boolean, inHistory = false): ShelfRow {
+  const row: ShelfRow = { id: uuidV4(), code, scannedAt: new Date().toISOString(), state: 'waiting', queued, ...(inHistory ? { inHistory } : {}) };
   store([...shelfRows(), row]);
   return row;
 }

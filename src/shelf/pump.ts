@@ -41,7 +41,7 @@ async function fill(row: ShelfRow): Promise<void> {
   running.add(row.id);
   updateRow(row.id, { state: 'searching', failure: undefined });
   try {
-    const figures = await fillRow(row.code);
+    const figures = await fillRow(row.code, !row.inHistory);
     updateRow(row.id, { ...figures, queued: false });
   } catch (failure) {
     if (isRequestFailure(failure) && failure.xhr.status === 0) {

@@ -42,7 +42,7 @@ export async function scanCode(rawCode: string): Promise<void> {
   if (routeName() === 'shelf') return addScan(code, false);
   if (decisionPending()) {
     const previous = peek('query');
-    if (previous && shelfRows().at(-1)?.code !== previous) addRow(previous, false);
+    if (previous && shelfRows().at(-1)?.code !== previous) addRow(previous, false, true);
     return addScan(code, false);
   }
   await search(code);
