@@ -104,6 +104,40 @@ describe('buying an item', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps what was typed when the save fails, so the same purchase is saved with the next tap', async () => {
+    const { page, pageErrors } = await signedInWith(harness);
+    await bookOnShow(page);
+    await openBuy(page);
+    await typeCost(page, ['4', '5', '0']);
+    await page.getByLabel('Source', { exact: true }).selectOption('Goodwill');
+    await page.getByLabel('Discount (Clears on source change)', { exact: true }).fill('10');
+    await page.getByLabel('Tax', { exact: true }).fill('8.25');
+    await page.getByLabel('Quantity').fill('3');
+    const before = (await serviceBuylist(harness)).length;
+    for (const fault of [{ kind: 'status', status: 500 }, { kind: 'drop' }] as const) {
+      // Until cleared: a dropped save is sent again by itself, and must fail again to stay failed.
+      harness.emulator.setFault('/scout/buylist', fault, { method: 'POST' });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      // A refused save says so at once; a dropped one once its retries are used up.
+      const error = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Error' }) });
+      await error.getByRole('button', { name: 'OK' }).click();
+      await buyIcon(page, 'triangle-alert').waitFor();
+      harness.emulator.clearFaults();
+      if (!(await page.getByRole('heading', { name: 'Buy', exact: true }).count())) await openBuy(page);
+      expect(await page.getByRole('textbox', { name: 'Cost', exact: true }).inputValue()).toBe('4.50');
+      expect(await page.getByLabel('Source', { exact: true }).inputValue()).toBe('Goodwill');
+      expect(await page.getByLabel('Discount (Clears on source change)', { exact: true }).inputValue()).toBe('10');
+      expect(await page.getByLabel('Tax', { exact: true }).inputValue()).toBe('8.25');
+      expect(await page.getByLabel('Quantity').inputValue()).toBe('3');
+    }
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await buyIcon(page, 'check').waitFor();
+    const entries = await serviceBuylist(harness);
+    expect(entries).toHaveLength(before + 1);
+    expect(entries[0]).toMatchObject({ source: 'Goodwill', quantity: 3 });
+    expect(pageErrors).toEqual([]);
+  });
+
   it('shows the failure when the service refuses the purchase, marks the button, and adds nothing', async () => {
     const { page, pageErrors } = await signedInWith(harness);
     await bookOnShow(page);
