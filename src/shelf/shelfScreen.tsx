@@ -2,6 +2,7 @@
 // scanned, each filling in with its title, NP, ROI and verdict. A tap opens the item; rows can be removed.
 import { X } from 'lucide-preact';
 import { offline } from '../app/connection';
+import { KIND_COLOURS, message } from '../app/dialogs';
 import { navigate } from '../app/navigation';
 import { Page } from '../app/page';
 import { get } from '../app/session';
@@ -59,6 +60,11 @@ function Row({ row }: { row: ShelfRow }) {
   );
 }
 
+/** Codes queued offline exist nowhere else: the list is emptied only once the seller confirms. */
+function confirmClear(count: number): void {
+  void message('Clear list', `Remove ${count === 1 ? 'the scan' : `all ${count} scans`} from the list?`, KIND_COLOURS.question, clearShelf);
+}
+
 export function ShelfScreen() {
   const rows = (get('shelfRows') ?? []) as readonly ShelfRow[];
   const done = rows.filter((row) => row.state !== 'waiting' && row.state !== 'searching').length;
@@ -68,7 +74,7 @@ export function ShelfScreen() {
       onBack={() => navigate('/')}
       footer={
         rows.length > 0 && (
-          <button type="button" class="shelf-clear" onClick={clearShelf}>
+          <button type="button" class="shelf-clear" onClick={() => confirmClear(rows.length)}>
             Clear list
           </button>
         )
