@@ -115,8 +115,9 @@ describe('shelf scanning', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await noSeriousFindings(page);
 
-    // A tap opens that item; back on the home screen a single scan shows its item as it always did.
-    await page.getByRole('button', { name: new RegExp(titleOf(BURST[3]).slice(0, 20)) }).click();
+    // A row opens its item from the keyboard as by a tap.
+    await page.getByRole('button', { name: new RegExp(titleOf(BURST[3]).slice(0, 20)) }).focus();
+    await page.keyboard.press('Enter');
     const item = page.getByRole('article', { name: 'Item' });
     await item.getByRole('heading', { name: titleOf(BURST[3]) }).waitFor();
     await expect.poll(() => page.getByTestId('decision-announcement').innerText(), { timeout: 15000 }).toMatch(/^NP \$\d+\.\d\d, ROI N\/A, (Accept|Reject|Check the verdict)$/);

@@ -37,7 +37,8 @@ function addScan(code: string, queued: boolean): void {
 
 export async function scanCode(rawCode: string): Promise<void> {
   const code = rawCode.trim();
-  if (!code) return search(rawCode);
+  // An Enter with nothing typed before it (a focused row's key press) is no scan on the shelf list.
+  if (!code) return routeName() === 'shelf' ? undefined : search(rawCode);
   if (offline.value) return addScan(code, true);
   if (routeName() === 'shelf') return addScan(code, false);
   if (decisionPending()) {

@@ -152,6 +152,12 @@ describe('shelf list', () => {
 });
 
 describe('when a scan goes to the shelf list', () => {
+  it('takes an Enter with nothing typed on the shelf list for no scan', async () => {
+    await scanCode('');
+    expect(shelfRows()).toEqual([]);
+    expect(peek('query')).toBeUndefined();
+  });
+
   const item = { item: { asin: 'B0TEST0001' } } as unknown as ItemResult;
   it.each([
     ['nothing on show', () => undefined, false],
