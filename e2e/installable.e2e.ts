@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
-import { PHONE, signIn, startHarness, type Harness } from './harness';
+import { PHONE, axeFindings, signIn, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 
@@ -53,6 +53,7 @@ describe('installable and offline', () => {
     const strip = page.locator('.connection-strip');
     await strip.getByText('Prices, fees and verdicts load when the connection returns.', { exact: false }).waitFor();
     await page.screenshot({ path: 'e2e/artifacts/offline-390.png' });
+    expect(await axeFindings(page)).toEqual([]);
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     await context.setOffline(false);

@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { PHONE, axeFindings, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const DEMO_ITEM = 'B07BRTSCL1'; // a kitchen scale Amazon sells itself: all five series
 const JUST_TRACKED = 'B0DQFINK01'; // Keepa has one point per series and no list price
@@ -72,6 +72,7 @@ describe('price and rank history', () => {
     await page.locator('.keepa-graph').scrollIntoViewIfNeeded();
     await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-90.png` });
     await page.screenshot({ path: `${ARTIFACTS}/keepa-item-90.png` });
+    expect(await axeFindings(page, '.keepa-panel')).toEqual([]);
 
     await page.getByRole('button', { name: '30' }).click();
     await waitForDrawing(page, /last 30 days by day;/);
