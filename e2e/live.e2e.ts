@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { DEMO, PHONE, axeFindings, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const BOOK_ASIN = '0306406152';
@@ -81,6 +81,7 @@ describe('the live search history on two devices', () => {
     await expect.poll(() => elsewhere.innerText(), { timeout: 10000 }).toMatch(/Cost \$4\.50 · Price \$18\.49/);
     await elsewhere.scrollIntoViewIfNeeded();
     await tablet.page.screenshot({ path: `${ARTIFACTS}/live-numbers-390.png` });
+    expect(await axeFindings(tablet.page)).toEqual([]);
     // On the device that typed them the numbers are its own: no "Live" row there.
     expect(await phone.page.getByTestId('live-numbers').count()).toBe(0);
 
@@ -106,6 +107,7 @@ describe('the live search history on two devices', () => {
     expect(harness.emulator.dropLiveSockets()).toBe(3);
     await expect.poll(() => indicator(phone.page).innerText(), { timeout: 10000 }).toMatch(/^Live history: /);
     await phone.page.screenshot({ path: `${ARTIFACTS}/live-indicator-390.png` });
+    expect(await axeFindings(phone.page)).toEqual([]);
     await tablet.page.setViewportSize({ width: 360, height: 780 });
     await expect.poll(() => indicator(tablet.page).count(), { timeout: 10000 }).toBe(1);
     await tablet.page.screenshot({ path: `${ARTIFACTS}/live-indicator-360.png` });
