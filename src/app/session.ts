@@ -3,7 +3,6 @@
 // handing out the frozen value is cheap and still keeps every reader from changing what others see.
 import { signal, type Signal } from '@preact/signals';
 import { dequal } from 'dequal';
-import { produce, type Draft } from 'immer';
 import type { SessionKeys } from './keys';
 
 export type SessionKey = keyof SessionKeys;
@@ -53,7 +52,7 @@ function hasDate(value: unknown): boolean {
 /** An isolated, frozen copy of a value; dates survive as dates. */
 function isolate<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
-  if (isDeepFrozen(value)) return value; // already an immutable value (from `get` or an Immer draft)
+  if (isDeepFrozen(value)) return value; // already an immutable value (from `get`)
   const copy = deepFreeze(structuredClone(value));
   if (hasDate(copy)) withDates.add(copy as object);
   return copy;
@@ -91,14 +90,22 @@ export function set<K extends SessionKey>(key: K, value: SessionValue<K> | Sessi
   s.value = isolate(value);
 }
 
-/** Copy-on-write change of a stored value: `fn` gets a draft it may change (or returns a replacement). */
-export function update<K extends SessionKey>(
-  key: K,
-  fn: (draft: Draft<SessionValue<K>>) => void | SessionValue<K>,
-): void {
-  const current = peek(key);
-  const next = produce(current as SessionValue<K>, fn as (draft: Draft<SessionValue<K>>) => void) as SessionValue<K>;
-  set(key, next);
+/** A private copy handed to `update`: every level of it may be changed. */
+export type Draft<T> = T extends Date
+  ? T
+  : T extends readonly (infer U)[]
+    ? Draft<U>[]
+    : T extends object
+      ? { -readonly [P in keyof T]: Draft<T[P]> }
+      : T;
+
+/** Copy-on-write change of a stored value: `fn` gets a private copy it may change (or returns a replacement). */
+export function update<K extends SessionKey>(key: K, fn: (draft: Draft<SessionValue<K>>) => void | SessionValue<K>): void {
+  const draft = structuredClone(peek(key)) as Draft<SessionValue<K>>;
+  const replacement = fn(draft);
+  // An unchanged copy stores nothing: `set` compares it with the stored value.
+  // (A draft is the stored type with its read-only marks removed.)
+  set(key, replacement === undefined ? (draft as SessionValue<K>) : replacement);
 }
 
 /** Removes a key: it reads as absent again, and its observers are told. */
