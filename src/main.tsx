@@ -7,6 +7,7 @@ import { setPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
 import { wire } from './wiring';
 import { assembleConcerns } from './concerns';
+import { loadSanitizer } from './app/sanitize';
 
 // Unexpected failures are logged and the client goes on.
 window.addEventListener('unhandledrejection', (event) => {
@@ -20,6 +21,8 @@ setPlatform(platform);
 assembleConcerns();
 wire();
 render(<Layout />, document.getElementById('app')!);
+// The markup cleaner once the first screen is painted (markup from the service comes later still).
+requestAnimationFrame(() => setTimeout(() => void loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error)), 0));
 // Start-up runs once the platform reports the app ready: in the phone shell when it reports the device
 // ready, in a browser at once in a page that is already parsed.
 platform.lifecycle.onReady(() => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (jsdom, not happy-dom: happy-dom's DOM drops every element under the sanitiser.)
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient } from '../test/client';
 import type { MemoryPlatform } from '../platform/memory';
 import { handleLinkClick, openLink } from './links';
@@ -77,6 +77,15 @@ describe('links on every screen', () => {
 });
 
 describe('service markup cannot take over the screen', () => {
+  it('shows markup as plain text until the cleaner is loaded, and cleans it once it is', async () => {
+    vi.resetModules();
+    const fresh = await import('./sanitize');
+    const markup = '<img src="x" onerror="alert(1)"><b>Sold &amp; shipped</b><script>alert(2)</script>';
+    expect(fresh.sanitize(markup)).toBe('Sold &amp; shipped');
+    await fresh.loadSanitizer();
+    expect(fresh.sanitize(markup)).toBe('<img src="x"><b>Sold &amp; shipped</b>');
+  });
+
   it.each([
     ['an inline style that covers the screen', '<a class="link" href="https://x.example/" style="position:fixed;inset:0">Session expired</a>', /style|position/],
     ['an id that could stand in for one of the client', '<div id="app">x</div>', /id=/],

@@ -3,7 +3,8 @@
 // does anything that could move the markup out of its box over the client's own screen (inline styles,
 // ids, the client's layout classes), and every anchor opens through the client's link rules, outside
 // the client, so a message can never navigate the client's own tab.
-import DOMPurify from 'dompurify';
+import { signal } from '@preact/signals';
+import type { DOMPurify as Purifier } from 'dompurify';
 
 const SAFE_LINK = /^(?:https?:|mailto:)/i;
 /** The classes messages may carry: the link kinds and the controls the screens act on. */
@@ -24,7 +25,29 @@ function routeAnchor(node: Element): void {
   if (!node.classList.contains('report-problem-link') && !node.classList.contains('link')) node.classList.add('link');
 }
 
-function purifier(): typeof DOMPurify {
+// The cleaner is loaded after the first drawing, not before it: no screen shows markup from the
+// service before a request has been answered. Until it is in, markup is shown as its plain text (never
+// inserted as markup), and the screens that showed it draw again once it is.
+const cleaner = signal<Purifier | null>(null);
+let loading: Promise<void> | null = null;
+
+/** Loads the cleaner (once); resolves when `sanitize` cleans rather than flattens. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then((module) => {
+    cleaner.value = module.default;
+  });
+  return loading;
+}
+
+function plainText(markup: string): string {
+  // A parsed document is inert: nothing in it runs or loads. Scripts and style sheets are no text.
+  if (typeof DOMParser !== 'function') return escapeHtml(markup);
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  for (const code of body.querySelectorAll('script, style')) code.remove();
+  return escapeHtml(body.textContent ?? '');
+}
+
+function purifier(DOMPurify: Purifier): Purifier {
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       for (const name of ['href', 'url', 'src']) {
@@ -47,9 +70,15 @@ function purifier(): typeof DOMPurify {
 /** Clean markup, safe to insert with `dangerouslySetInnerHTML`. */
 export function sanitize(markup: unknown): string {
   if (markup === null || markup === undefined || markup === false) return '';
+  // Read through the signal, so that a screen drawn before the cleaner was in is drawn again.
+  const DOMPurify = cleaner.value;
+  if (!DOMPurify) {
+    void loadSanitizer();
+    return plainText(String(markup));
+  }
   // Without a document to parse in (a worker, Node) nothing can be cleaned: keep it as plain text.
   if (!DOMPurify.isSupported || typeof DOMPurify.addHook !== 'function') return escapeHtml(markup);
-  return purifier().sanitize(String(markup), {
+  return purifier(DOMPurify).sanitize(String(markup), {
     ADD_ATTR: ['url', 'data-action', 'data-asin'],
     FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'],
     FORBID_ATTR: ['style', 'id', 'target', 'width', 'height'],
