@@ -91,7 +91,8 @@ try {
     const client = await serveClient({ dir: 'dist', config: {} });
     try {
       const f = await startFigures(browser, client.url);
-      rows.push(['JavaScript before the login screen is interactive (gzip)', kb(f.clientGzipBytes), `bare Preact page ${kb(f.bareGzipBytes)}`, fixed(f.clientGzipBytes / f.bareGzipBytes)]);
+      rows.push(['JavaScript the login screen needs: the entry and its static imports (gzip)', kb(f.neededGzipBytes), `bare Preact page ${kb(f.bareGzipBytes)}`, fixed(f.neededGzipBytes / f.bareGzipBytes)]);
+      rows.push(['JavaScript loaded before the login screen is interactive, idle loads included (gzip)', kb(f.clientGzipBytes), `bare Preact page ${kb(f.bareGzipBytes)}`, fixed(f.clientGzipBytes / f.bareGzipBytes)]);
       rows.push(['time to an interactive login screen, 4x CPU throttling', ms(f.clientMs), `bare Preact page ${ms(f.bareMs)}`, fixed(f.clientMs / f.bareMs)]);
     } finally {
       await client.close();

@@ -1,16 +1,47 @@
 // Start figures: the gzipped JavaScript loaded before the login screen is interactive, and the time to
 // that point in Chromium with 4x CPU throttling, each against a bare Preact page built in the same run.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { serveClient } from '../scripts/serveClient';
 import { median } from './median';
 
 export interface StartFigures {
+  /** The entry script and what it imports statically: what the first screen cannot start without. */
+  neededGzipBytes: number;
   clientGzipBytes: number;
   bareGzipBytes: number;
   clientMs: number;
   bareMs: number;
+}
+
+const gzipped = (file: string) => gzipSync(readFileSync(file)).length;
+
+/**
+ * The gzipped scripts a built page needs before it can draw anything: the module scripts of its HTML and
+ * their static imports, followed through the chunks. Chunks loaded with `import()` (later screens, code
+ * fetched when idle) are not counted.
+ */
+export function neededScriptBytes(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  let bytes = 0;
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const path = join(dir, file);
+    const code = readFileSync(path, 'utf8');
+    bytes += gzipped(path);
+    // Static imports of a minified chunk: `import{a as b}from"./x.js"` or `import"./x.js"`.
+    for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w$*{},\s]+from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+      queue.push(join(file, '..', m[1]));
+    }
+  }
+  return bytes;
 }
 
 export function buildBarePage(outDir: string): void {
@@ -61,6 +92,7 @@ export async function startFigures(browser: Browser, clientUrl: string, runs = 7
       barePage.push(await loadOnce(browser, bare.url));
     }
     return {
+      neededGzipBytes: neededScriptBytes('dist'),
       clientGzipBytes: median(client.map((r) => r.gzipBytes)),
       bareGzipBytes: median(barePage.map((r) => r.gzipBytes)),
       clientMs: median(client.map((r) => r.ms)),

@@ -16,15 +16,22 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 window.addEventListener('error', (event) => logError('uncaught error', event.error ?? event.message));
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
 const platform = choosePlatform();
 setPlatform(platform);
 assembleConcerns();
 wire();
 render(<Layout />, document.getElementById('app')!);
-// The markup cleaner once the first screen is painted (markup from the service comes later still).
-requestAnimationFrame(() => setTimeout(() => void loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error)), 0));
 // Start-up runs once the platform reports the app ready: in the phone shell when it reports the device
 // ready, in a browser at once in a page that is already parsed.
 platform.lifecycle.onReady(() => {
-  startUp().catch((error: unknown) => logError('startUp', error));
+  startUp()
+    .catch((error: unknown) => logError('startUp', error))
+    // The markup cleaner once the first screen is up and the page is idle: no markup from the service
+    // arrives before a request has been answered, and one drawn earlier is drawn again when it is in.
+    .finally(() => whenIdle(() => void loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error))));
 });
