@@ -1,7 +1,7 @@
 // The price history's series work is linear: converting a series of 100,000 pairs over a 365-day range,
 // and averaging the points, each cost a small multiple of one plain pass over the same array, measured
 // in the same run (the bound). Figures are ratios, so they mean the same on a fast and a slow machine.
-import { median } from './median';
+import { medianTime } from './median';
 import { DAY_MS, calcWeightedMean, convertKeepaData, keepaTimeToUnix, unixToKeepaTime, type KeepaSeries } from '../src/item/keepa';
 
 export interface KeepaSeriesBench {
@@ -34,19 +34,7 @@ function buildSeries(now: number): KeepaSeries {
   return series;
 }
 
-/** Median wall time of `fn` over the rounds, after a warm-up that lets the JIT settle. */
-function time(fn: () => unknown): number {
-  let sink = 0;
-  for (let i = 0; i < 3; i++) sink += Number(Boolean(fn()));
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    sink += Number(Boolean(fn()));
-    samples.push(performance.now() - start);
-  }
-  if (sink < 0) console.log(sink); // keeps the results alive
-  return median(samples);
-}
+const time = (fn: () => unknown): number => medianTime(fn, ROUNDS);
 
 export async function benchKeepaSeries(): Promise<KeepaSeriesBench> {
   const now = Date.now();

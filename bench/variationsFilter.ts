@@ -1,7 +1,7 @@
 // Filtering a large variation family is linear: 2,000 variations with 50 reviews each and two price
 // series each, through `computeFilter` (the work of `filterVariations`), against one plain pass over the
 // same reviews and price pairs measured in the same run (the bound).
-import { median } from './median';
+import { medianTime } from './median';
 import { computeFilter, keepaMinute } from '../src/variations/filter';
 import type { ReviewsByAsin, VariationEntry } from '../src/variations/records';
 
@@ -37,18 +37,7 @@ function family(now: number): { items: Record<string, VariationEntry>; reviews: 
   return { items, reviews };
 }
 
-function time(fn: () => unknown): number {
-  let sink = 0;
-  for (let i = 0; i < 3; i++) sink += Number(Boolean(fn()));
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    sink += Number(Boolean(fn()));
-    samples.push(performance.now() - start);
-  }
-  if (sink < 0) console.log(sink);
-  return median(samples);
-}
+const time = (fn: () => unknown): number => medianTime(fn, ROUNDS);
 
 export function benchVariationsFilter(): VariationsFilterBench {
   const now = Date.now();

@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { startHarness, type Harness } from './harness';
-import { screenshots, search, serviceBuylist, signedInWith } from './buylistSupport';
+import { startHarness, search, type Harness } from './harness';
+import { screenshots, serviceBuylist, signedInWith } from './buylistSupport';
 
 let harness: Harness;
 

@@ -1,10 +1,10 @@
 // What the buy list journeys share: a signed-in page with profile settings stored as the settings screen
-// would, searching, the service's buy list read straight from the emulator, and screenshots at the two
+// would, the service's buy list read straight from the emulator, and screenshots at the two
 // phone widths the screens are checked at.
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO, PHONE, axeFindings, signIn, type Harness, type TestPage } from './harness';
+import { DEMO, PHONE, accountSettingsLoaded, axeFindings, signIn, storeSettings, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 
@@ -14,18 +14,8 @@ export async function signedInWith(harness: Harness, settings: Record<string, un
   // The demo account's notifications pop up once after the first sign-in; closed, they are read and stay
   // away, so they cannot take the place of a dialog a journey waits for.
   if (credentials === DEMO) await readNotifications(test.page);
-  const storedProfile = (): Promise<Record<string, unknown>> =>
-    test.page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>);
-  // The sign-in's follow-up loads write the account's settings into the profile: change it after them.
-  await expect.poll(async () => Object.keys(await storedProfile())).toEqual(expect.arrayContaining(['laborCost', 'parentBuylist']));
-  if (Object.keys(settings).length) {
-    await test.page.evaluate((changes) => {
-      const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
-      localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
-    }, settings);
-    await test.page.reload();
-    await test.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
-  }
+  if (Object.keys(settings).length) await storeSettings(test.page, settings);
+  else await accountSettingsLoaded(test.page);
   return test;
 }
 
@@ -34,12 +24,6 @@ async function readNotifications(page: Page): Promise<void> {
   const read = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/notification/');
   await notifications.getByRole('button', { name: 'OK' }).click();
   await read;
-}
-
-export async function search(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-  await field.fill(code);
-  await field.press('Enter');
 }
 
 export interface ServiceEntry {

@@ -10,7 +10,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { transformWithOxc } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
-import { axeFindings, DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { axeFindings, DEMO, PHONE, signIn, startHarness, search, storeSettings, storedProfile, type Harness, type TestPage } from './harness';
 import { smallTouchTargets } from './audit';
 
 const STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
@@ -141,29 +141,13 @@ describe('around the item, in the built client', () => {
     const test = await harness.newPage({ viewport: PHONE });
     if (options.standIn) await test.context.addInitScript({ path: STAND_IN });
     await signIn(test.page, options.credentials);
-    const storedProfile = (): Promise<Record<string, unknown>> =>
-      test.page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>);
-    // The sign-in's follow-up loads write the account's cost and buy list settings into the profile; a
-    // change stored before they land would be written over.
-    await expect.poll(async () => Object.keys(await storedProfile())).toEqual(expect.arrayContaining(['laborCost', 'parentBuylist']));
-    await test.page.evaluate((changes) => {
-      const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
-      localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
-    }, settings);
-    await test.page.reload();
-    await test.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
-    expect(await storedProfile()).toMatchObject(settings);
+    await storeSettings(test.page, settings);
+    expect(await storedProfile(test.page)).toMatchObject(settings);
     // The account's notifications pop up after the sign-in; they are not what this journey is about.
     await test.page.addLocatorHandler(test.page.locator('.dialog-backdrop').filter({ hasText: 'Notifications' }), async () => {
       await test.page.locator('.dialog-backdrop').getByRole('button', { name: 'OK' }).click();
     });
     return test;
-  }
-
-  async function search(page: Page, code: string): Promise<void> {
-    const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-    await field.fill(code);
-    await field.press('Enter');
   }
 
   it('a variation child whose parent title differs shows the warning icon and the comparison', async () => {

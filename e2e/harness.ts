@@ -3,7 +3,7 @@
 // so that a journey can assert that nothing went unhandled.
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/index';
 import { emulatorConfig, serveClient, type ClientServer } from '../scripts/serveClient';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
@@ -75,6 +75,37 @@ export async function signIn(page: Page, credentials = DEMO): Promise<void> {
   await page.getByLabel('Email').fill(credentials.email);
   await page.getByLabel('Password').fill(credentials.password);
   await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+}
+
+/** Types a code or keyword into the home screen's search field and submits it. */
+export async function search(page: Page, code: string): Promise<void> {
+  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+/** The profile as the client keeps it on the device. */
+export function storedProfile(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>);
+}
+
+/** Waits for the sign-in's follow-up loads to write the account's cost and buy list settings into the profile. */
+export async function accountSettingsLoaded(page: Page): Promise<void> {
+  await expect.poll(async () => Object.keys(await storedProfile(page))).toEqual(expect.arrayContaining(['laborCost', 'parentBuylist']));
+}
+
+/**
+ * Stores profile settings as the settings screen would and reloads. The account's settings are waited
+ * for first: a change stored before they land would be written over.
+ */
+export async function storeSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await accountSettingsLoaded(page);
+  await page.evaluate((changes) => {
+    const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
+  }, settings);
+  await page.reload();
   await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
 }
 

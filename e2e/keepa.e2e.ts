@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, axeFindings, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { PHONE, axeFindings, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
 const DEMO_ITEM = 'B07BRTSCL1'; // a kitchen scale Amazon sells itself: all five series
 const JUST_TRACKED = 'B0DQFINK01'; // Keepa has one point per series and no list price
@@ -29,12 +29,6 @@ async function signedIn(): Promise<TestPage> {
   // The Keepa site is outside this closed network: answer for it, so that opening it can be seen.
   await test.context.route('https://keepa.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Keepa</title>' }));
   return test;
-}
-
-async function search(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-  await field.fill(code);
-  await field.press('Enter');
 }
 
 /** The text of one figure of the price-history panel ("Avg Rank", "Avg Price", "Est Monthly Sales"). */

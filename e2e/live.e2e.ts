@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { DEMO, PHONE, axeFindings, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { DEMO, PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const BOOK_ASIN = '0306406152';
@@ -28,8 +28,7 @@ async function device(credentials = DEMO): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });
   await test.page.getByText('Enter your Korrin login').waitFor();
   await signIn(test.page, credentials);
-  const notifications = test.page.locator('.dialog-backdrop').filter({ has: test.page.getByRole('heading', { name: 'Notifications' }) });
-  await test.page.addLocatorHandler(notifications, () => notifications.getByRole('button', { name: 'OK' }).click());
+  await dismissNotifications(test.page);
   return test;
 }
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const EXTENSION_STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
@@ -39,11 +39,6 @@ async function signedIn(options: { extension?: boolean } = {}): Promise<TestPage
 
 function searchField(page: Page) {
   return page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-}
-
-async function search(page: Page, code: string): Promise<void> {
-  await searchField(page).fill(code);
-  await searchField(page).press('Enter');
 }
 
 /** The figures the seller decides on, as the item screen shows them. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { smallTouchTargets } from './audit';
 import { startDevice } from './device/simulator';
-import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
@@ -46,12 +46,6 @@ async function openFromMenu(page: Page, name: 'Settings' | 'History'): Promise<v
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name }).click();
   await page.getByRole('heading', { name, level: 1 }).waitFor();
-}
-
-async function search(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-  await field.fill(code);
-  await field.press('Enter');
 }
 
 /** Waits until no fee, offer or verdict request of the item is pending. */

@@ -4,12 +4,11 @@
 // Every statement is prepared once with bound parameters.
 
 import type Database from 'better-sqlite3';
-import { entryItemFields } from './buylistEntry';
+import { entryItemFields, type EntryItemFields } from './buylistEntry';
 import { productByAsin } from './catalog/lookup';
 import { findMarketplace } from './catalog/marketplaces';
 import { itemResult } from './catalog/results';
 import { buylistSeeds, seededImageBase } from './fixtures/buylist';
-import type { Json } from './json';
 
 export interface BuylistRow {
   id: number;
@@ -23,18 +22,8 @@ export interface BuylistRow {
   search_history_id: string | null;
 }
 
-/** What a row's `fields` hold. */
-export interface EntryFields {
-  asin: string;
-  marketplace: string;
-  title: string | null;
-  image: string | null;
-  rank: number | null;
-  category: string | null;
-  varSize: string | null;
-  weight: number | null;
-  dimensions: Json | null;
-  upc: string | null;
+/** What a row's `fields` hold: the display fields (a seeded storage fee goes into `misc` instead) and the purchase. */
+export interface EntryFields extends Omit<EntryItemFields, 'storageFee'> {
   condition: string;
   quantity: number;
   price: number;
