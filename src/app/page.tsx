@@ -22,7 +22,7 @@ export function Page({
         <h1>{title}</h1>
       </header>
       <div class="page-body">{children}</div>
-      <footer class="page-footer">
+      <footer class="thumb-bar page-footer">
         <button type="button" class="page-back" aria-label="Back" onClick={onBack}>
           <ChevronLeft aria-hidden="true" />
         </button>

@@ -143,7 +143,7 @@ function NoItem() {
     <div class="bl-screen">
       <h1 class="bl-header">Buy</h1>
       <p class="bl-empty">There is no item to buy: scan or search one first.</p>
-      <footer class="bl-footer">
+      <footer class="thumb-bar">
         <button type="button" class="bl-footer-button" aria-label="Back" onClick={() => navigate('/')}>
           <ArrowLeft aria-hidden="true" />
         </button>
@@ -231,7 +231,7 @@ export function Buy() {
           <span>Total Cost:</span> <strong data-testid="buy-total">{format(total, false, marketplace)}</strong>
         </p>
       </div>
-      <footer class="bl-footer">
+      <footer class="thumb-bar">
         <button type="button" class="bl-footer-button" aria-label="Back" onClick={() => navigate('/')}>
           <ArrowLeft aria-hidden="true" />
         </button>

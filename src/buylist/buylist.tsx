@@ -275,7 +275,7 @@ function ListView({ guards }: { guards: Guards }) {
       {!loading && <Summary list={list} guards={guards} />}
       {!loading && <FilterBar />}
       {content}
-      <footer class="bl-footer">
+      <footer class="thumb-bar">
         {selecting ? (
           <>
             <button type="button" class="bl-footer-button" disabled={count === 0} onClick={() => confirmSelected('archive')}>

@@ -142,7 +142,7 @@ export function EditBuylistItem() {
           </button>
         </div>
       </div>
-      <footer class="bl-footer">
+      <footer class="thumb-bar">
         <button type="button" class="bl-footer-button" aria-label="Back" onClick={closeEditor}>
           <ArrowLeft aria-hidden="true" />
         </button>
