@@ -215,7 +215,7 @@ describe('settings, history and the problem report', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('on a phone: the Seller Central block, whose password field never holds the password, and a report without a window', async () => {
+  it('on a phone: the Seller Central block, whose password field never holds the password, and a report with the window\'s page', async () => {
     const device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour: 'Android' });
     try {
       const p = await device.launch();
@@ -224,11 +224,14 @@ describe('settings, history and the problem report', () => {
       await dismissNotifications(p);
       await openFromMenu(p, 'Settings');
       const block = p.getByRole('region', { name: 'Seller Central' });
-      await block.getByLabel('SC Username').fill('seller@shop.test');
+      await block.getByLabel('SC Username').fill('failed@korrin.test');
       await block.getByLabel('SC Password').fill('sc-secret-1');
       await shots(p, 'settings-device');
-      // Until the Seller Central window is part of the client, a sign-in ends at once, and stores nothing.
+      // A refused sign-in offers the login again, and the typed password never stands in the page.
       await block.getByRole('button', { name: 'Login to SC' }).click();
+      const failed = p.getByRole('dialog');
+      await failed.getByText('The username or password you entered was incorrect.  Please try again.').waitFor({ timeout: 30000 });
+      await failed.getByRole('button', { name: 'OK' }).click();
       await block.getByRole('button', { name: 'Login to SC' }).waitFor();
       expect(await p.content()).not.toContain('sc-secret-1');
       expect(await block.getByRole('button', { name: 'Log in manually' }).isEnabled()).toBe(true);
@@ -238,7 +241,11 @@ describe('settings, history and the problem report', () => {
       await p.getByRole('button', { name: 'Send' }).click();
       await p.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => harness.emulator.errorReports().length).toBe(1);
-      expect(harness.emulator.errorReports()[0]).toMatchObject({ message: 'Restrictions never load', browser: 'null' });
+      // The report describes the Seller Central page the refused sign-in left open, without the password.
+      const report = harness.emulator.errorReports()[0];
+      expect(report).toMatchObject({ message: 'Restrictions never load' });
+      expect(String(report.browser)).toContain('/ap/signin');
+      expect(JSON.stringify(report)).not.toContain('sc-secret-1');
       expect(device.pageErrors).toEqual([]);
     } finally {
       await device.close();
