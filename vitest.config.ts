@@ -15,7 +15,7 @@ export default defineConfig({
     // graphql-ws must see the same `graphql` module as the emulator's schema, not Node's CommonJS copy.
     server: { deps: { inline: ['graphql-ws'] } },
     // Keeps the DOM's reports of requests that fault tests make fail out of the log.
-    setupFiles: ['scripts/quietLog.ts', 'scripts/sanitizerReady.ts'],
+    setupFiles: ['scripts/quietLog.ts', 'scripts/lazyModules.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });

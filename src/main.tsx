@@ -8,6 +8,8 @@ import { choosePlatform } from './platform/choose';
 import { wire } from './wiring';
 import { assembleConcerns } from './concerns';
 import { loadSanitizer } from './app/sanitize';
+import { peekProfile } from './app/profile';
+import { dateLocale, loadDateLocales } from './format/date';
 
 // Unexpected failures are logged and the client goes on.
 window.addEventListener('unhandledrejection', (event) => {
@@ -31,7 +33,13 @@ render(<Layout />, document.getElementById('app')!);
 platform.lifecycle.onReady(() => {
   startUp()
     .catch((error: unknown) => logError('startUp', error))
-    // The markup cleaner once the first screen is up and the page is idle: no markup from the service
-    // arrives before a request has been answered, and one drawn earlier is drawn again when it is in.
-    .finally(() => whenIdle(() => void loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error))));
+    // The markup cleaner and the marketplace's date locale once the first screen is up and the page is
+    // idle: no markup from the service arrives before a request has been answered, and a screen drawn
+    // earlier is drawn again when they are in.
+    .finally(() =>
+      whenIdle(() => {
+        loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error));
+        loadDateLocales([dateLocale(peekProfile().marketplace)]).catch((error: unknown) => logError('loadDateLocales', error));
+      }),
+    );
 });

@@ -1,6 +1,6 @@
 // Parts of an entry that the list rows and the item editor show alike: the verdict line and dates.
 import { ThumbsDown, ThumbsUp } from 'lucide-preact';
-import { dayjs, dateLocale, formatDate } from '../format/date';
+import { dayjs, dateLocaleInUse, formatDate } from '../format/date';
 import type { BuylistItem } from './record';
 
 /** The scan's verdict: "Accept" in the success colour, "Reject" in the danger colour, then its note. */
@@ -23,7 +23,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A day as "L" of the marketplace: a day typed in the buy dialog is a local day, a service time is UTC. */
 export function dayText(value: string | null | undefined, marketplace: string | null | undefined): string | undefined {
-  if (value && DAY.test(value)) return dayjs(value, 'YYYY-MM-DD', true).locale(dateLocale(marketplace)).format('L');
+  if (value && DAY.test(value)) return dayjs(value, 'YYYY-MM-DD', true).locale(dateLocaleInUse(marketplace)).format('L');
   return formatDate(value, marketplace, 'L');
 }
 
