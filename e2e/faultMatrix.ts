@@ -9,6 +9,7 @@ import codes from '../emulator/fixtures/codes.json';
 import type { Fault, FaultOptions } from '../emulator/index';
 import { reportFigure } from '../src/test/probes';
 import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { closeDialogs, scan, settled } from './probeSupport';
 
 export interface MatrixFault {
   name: string;
@@ -44,31 +45,6 @@ interface Cell {
   reached: boolean;
   told: boolean;
   problem?: string;
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-  await field.fill(code);
-  await field.press('Enter');
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.spinner, .pulse').count(), { timeout: 20000, interval: 200 }).toBe(0);
-}
-
-/** Closes every dialog on show, returning their texts. */
-async function closeDialogs(page: Page): Promise<string[]> {
-  const texts: string[] = [];
-  for (let i = 0; i < 6; i++) {
-    const dialog = page.getByRole('dialog').last();
-    if ((await page.getByRole('dialog').count()) === 0) break;
-    texts.push((await dialog.innerText()).replace(/\s+/g, ' ').trim());
-    const buttons = dialog.getByRole('button');
-    const ok = dialog.getByRole('button', { name: /^(OK|Close|Cancel|No)$/ });
-    await ((await ok.count()) ? ok.first() : buttons.first()).click();
-    await page.waitForTimeout(100);
-  }
-  return texts;
 }
 
 async function itemWithPayout(page: Page): Promise<boolean> {

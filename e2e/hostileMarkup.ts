@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { reportFigure } from '../src/test/probes';
 import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { closeDialogs, home, openBuylist, openHistory, recordAnswers, scan, settled, type RecordedAnswer } from './probeSupport';
 
 /** Text drawn by payloads that try to cover the screen; found on screen, it must sit inside its box. */
 export const OVERLAY_MARK = 'HOSTILE-OVERLAY';
@@ -101,34 +102,6 @@ function withPayload(answer: unknown, paths: string[][], payload: string): unkno
   return copy;
 }
 
-interface Recorded {
-  method: string;
-  path: string;
-  answer: unknown;
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-  await field.fill(code);
-  await field.press('Enter');
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.spinner, .pulse').count(), { timeout: 20000, interval: 200 }).toBe(0);
-}
-
-async function closeDialogs(page: Page): Promise<number> {
-  let closed = 0;
-  for (let i = 0; i < 6 && (await page.getByRole('dialog').count()); i++) {
-    const dialog = page.getByRole('dialog').last();
-    const ok = dialog.getByRole('button', { name: /^(OK|Close|Cancel|No)$/ });
-    await ((await ok.count()) ? ok.first() : dialog.getByRole('button').first()).click();
-    closed++;
-    await page.waitForTimeout(100);
-  }
-  return closed;
-}
-
 /** What the page shows that it must not: addresses of other schemes, handlers, active elements, overlays. */
 async function findings(page: Page): Promise<string[]> {
   return page.evaluate((mark) => {
@@ -190,23 +163,15 @@ export function hostileMarkup(share: string, payloads: string[]): void {
       void p.close();
     });
     page.on('dialog', (d) => void d.dismiss());
-    const recorded: Recorded[] = [];
-    const record = async (response: import('playwright-core').Response) => {
-      const url = new URL(response.url());
-      if (!Object.values(harness.emulator.hosts).includes(url.host) || response.request().method() === 'OPTIONS') return;
-      const answer: unknown = await response.json().catch(() => undefined);
-      if (answer && typeof answer === 'object') recorded.push({ method: response.request().method(), path: url.pathname, answer });
-    };
-    page.on('response', record);
-    await scan(page, codes.book);
-    await page.getByRole('article', { name: 'Item' }).waitFor({ timeout: 15000 });
-    await settled(page);
-    await openBuylist(page);
-    await page.waitForTimeout(500);
-    page.off('response', record);
+    const recorded = await recordAnswers(harness, page, async () => {
+      await scan(page, codes.book);
+      await page.getByRole('article', { name: 'Item' }).waitFor({ timeout: 15000 });
+      await settled(page);
+      await openBuylist(page);
+    });
     await home(page);
 
-    const calls = new Map<string, { recorded: Recorded; slots: string[][] }>();
+    const calls = new Map<string, { recorded: RecordedAnswer; slots: string[][] }>();
     for (const r of recorded) {
       const slots = textSlots(r.answer);
       if (slots.length) calls.set(`${r.method} ${r.path}`, { recorded: r, slots });
@@ -232,7 +197,7 @@ export function hostileMarkup(share: string, payloads: string[]): void {
       for (const el of (await page.locator('.item-title, [role=dialog] a, article a, article b').all()).slice(0, 8)) {
         await el.click({ timeout: 1000 }).then(() => taps++, () => undefined);
       }
-      taps += await closeDialogs(page);
+      taps += (await closeDialogs(page)).length;
       await openBuylist(page).catch(() => problems.push(`payload ${i}: the buy list did not open`));
       for (const f of await findings(page)) problems.push(`payload ${i}, buy list: ${f}`);
       for (const el of (await page.locator('.bl-row-title, [role=listitem] a').all()).slice(0, 4)) {
@@ -258,28 +223,4 @@ export function hostileMarkup(share: string, payloads: string[]): void {
     expect([...problems, ...badOpens.map((url) => `opened ${url}`)]).toEqual([]);
     expect(test.pageErrors).toEqual([]);
   }, 600000);
-}
-
-/** Back to the home screen, as the phone's back button would take the seller. */
-async function home(page: Page): Promise<void> {
-  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-  for (let i = 0; i < 3 && !(await field.isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(200);
-  }
-  await field.waitFor({ timeout: 5000 });
-}
-
-async function openHistory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'History' }).click();
-  await page.getByRole('heading', { name: 'History', level: 1 }).waitFor();
-  await page.waitForTimeout(200);
-}
-
-async function openBuylist(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Buylist' }).click();
-  await page.getByRole('heading', { name: 'Buylist', exact: true }).waitFor();
-  await page.getByRole('list', { name: 'Buylist entries' }).getByRole('listitem').first().waitFor({ timeout: 15000 });
 }

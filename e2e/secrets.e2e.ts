@@ -13,6 +13,7 @@ import codes from '../emulator/fixtures/codes.json';
 import { reportFigure } from '../src/test/probes';
 import { DEMO, PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
 import { startDevice } from './device/simulator';
+import { scan } from './probeSupport';
 import { leaks, secretForms } from './secretForms';
 
 /** The Seller Central sandbox's password of its seed sellers. */
@@ -25,12 +26,6 @@ beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(() => harness?.close());
-
-async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-  await field.fill(code);
-  await field.press('Enter');
-}
 
 async function bookOnShow(page: Page): Promise<void> {
   await scan(page, codes.book);
