@@ -4,12 +4,12 @@
 // again, shows the item with its payout. Whether the seller was told (a dialog, or the call's own words
 // on the screen) is counted beside it and the silent cells listed.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import type { Fault, FaultOptions } from '../emulator/index';
 import { reportFigure } from '../src/test/probes';
-import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
-import { closeDialogs, scan, settled } from './probeSupport';
+import type { Harness, TestPage } from './harness';
+import { closeDialogs, probeSession, scan, settled } from './probeSupport';
 
 export interface MatrixFault {
   name: string;
@@ -75,18 +75,11 @@ async function callsOfOneScan(harness: Harness, test: TestPage): Promise<Call[]>
 
 /** Registers the journey of one group of faults over every call of a scan. */
 export function faultMatrix(group: string, faults: MatrixFault[]): void {
-  let harness: Harness;
-  let test: TestPage;
-  beforeAll(async () => {
-    // A short time-out, so that an answer that never comes ends within seconds.
-    harness = await startHarness({ clientConfig: { requestTimeoutMs: 3000 } });
-    test = await harness.newPage({ viewport: PHONE });
-    await signIn(test.page);
-    await dismissNotifications(test.page);
-  });
-  afterAll(() => harness?.close());
+  // A short time-out, so that an answer that never comes ends within seconds.
+  const session = probeSession({ clientConfig: { requestTimeoutMs: 3000 } });
 
   it(`every call of a scan × ${faults.map((f) => f.name).join(', ')}: spinners end, nothing unhandled, the next scan works`, async () => {
+    const { harness, test } = session;
     const { page } = test;
     const calls = await callsOfOneScan(harness, test);
     const cells: Cell[] = [];

@@ -4,11 +4,10 @@
 // may leave an error unhandled in the page or a spinner turning, and the healthy scan must show the item
 // with its payout. Seeds are fixed and printed; KORRIN_FUZZ_RUNS asks for more runs.
 import fc from 'fast-check';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { answerBody, fuzzRuns, fuzzSeed, mutatedAnswer, reportFigure } from '../src/test/probes';
-import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
-import { closeDialogs, home, openBuylist, recordAnswers, scan, settled } from './probeSupport';
+import { answersOfScanAndBuylist, closeDialogs, home, openBuylist, probeSession, scan, settled } from './probeSupport';
 
 function asRecord(answer: unknown): Record<string, unknown> {
   return Array.isArray(answer) ? { ...answer } : (answer as Record<string, unknown>);
@@ -16,27 +15,14 @@ function asRecord(answer: unknown): Record<string, unknown> {
 
 /** Registers one share of the runs: `share` of `shares`, each with a seed of its own. */
 export function fuzzedAnswers(share: number, shares: number): void {
-  let harness: Harness;
-  let test: TestPage;
-  beforeAll(async () => {
-    harness = await startHarness({ clientConfig: { requestTimeoutMs: 3000 } });
-    test = await harness.newPage({ viewport: PHONE });
-    await signIn(test.page);
-    await dismissNotifications(test.page);
-  });
-  afterAll(() => harness?.close());
+  const session = probeSession({ clientConfig: { requestTimeoutMs: 3000 } });
 
   const runs = Math.ceil(fuzzRuns(80) / shares);
   const seed = fuzzSeed() + share;
   it(`${runs} runs of every answer of a scan fuzzed (seed ${seed}): nothing unhandled, no spinner left, the next scan works`, async () => {
+    const { harness, test } = session;
     const { page } = test;
-    const readers = await recordAnswers(harness, page, async () => {
-      await scan(page, codes.book);
-      await page.getByRole('article', { name: 'Item' }).waitFor({ timeout: 15000 });
-      await settled(page);
-      await openBuylist(page);
-    });
-    await home(page);
+    const readers = await answersOfScanAndBuylist(harness, page);
     const samples = readers.map((r, i) => fc.sample(mutatedAnswer(asRecord(r.answer)), { numRuns: runs, seed: seed * 100 + i }));
     const failures: string[] = [];
     for (let run = 0; run < runs; run++) {

@@ -5,11 +5,10 @@
 // page's alert, confirm and prompt), every link address left in the page, and every payload element
 // drawn outside its box over the screen is counted.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { reportFigure } from '../src/test/probes';
-import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
-import { closeDialogs, home, openBuylist, openHistory, recordAnswers, scan, settled, type RecordedAnswer } from './probeSupport';
+import { answersOfScanAndBuylist, closeDialogs, home, openBuylist, openHistory, probeSession, scan, settled, type RecordedAnswer } from './probeSupport';
 
 /** Text drawn by payloads that try to cover the screen; found on screen, it must sit inside its box. */
 export const OVERLAY_MARK = 'HOSTILE-OVERLAY';
@@ -132,12 +131,8 @@ async function findings(page: Page): Promise<string[]> {
 
 /** Registers the journey of one share of the corpus. */
 export function hostileMarkup(share: string, payloads: string[]): void {
-  let harness: Harness;
-  let test: TestPage;
-  beforeAll(async () => {
-    harness = await startHarness();
-    test = await harness.newPage({ viewport: PHONE });
-    await test.page.addInitScript(() => {
+  const session = probeSession({}, (page) =>
+    page.addInitScript(() => {
       const w = window as unknown as { __x: (n: number) => void; __ran: number[]; __opened: string[] };
       w.__ran = [];
       w.__opened = [];
@@ -148,14 +143,11 @@ export function hostileMarkup(share: string, payloads: string[]): void {
       };
       w.__x = (n) => void w.__ran.push(n);
       for (const name of ['alert', 'confirm', 'prompt'] as const) (window as unknown as Record<string, unknown>)[name] = () => void w.__ran.push(0);
-    });
-    await test.page.reload();
-    await signIn(test.page);
-    await dismissNotifications(test.page);
-  });
-  afterAll(() => harness?.close());
+    }),
+  );
 
   it(`${payloads.length} payloads in every shown text of a scan, the buy list and the history: nothing runs, no bad address, no overlay`, async () => {
+    const { harness, test } = session;
     const { page, context } = test;
     const opened: string[] = [];
     context.on('page', (p) => {
@@ -163,13 +155,7 @@ export function hostileMarkup(share: string, payloads: string[]): void {
       void p.close();
     });
     page.on('dialog', (d) => void d.dismiss());
-    const recorded = await recordAnswers(harness, page, async () => {
-      await scan(page, codes.book);
-      await page.getByRole('article', { name: 'Item' }).waitFor({ timeout: 15000 });
-      await settled(page);
-      await openBuylist(page);
-    });
-    await home(page);
+    const recorded = await answersOfScanAndBuylist(harness, page);
 
     const calls = new Map<string, { recorded: RecordedAnswer; slots: string[][] }>();
     for (const r of recorded) {

@@ -1,8 +1,46 @@
 // What the probe journeys share: a scan typed in the search box, waiting for every spinner to end,
 // closing whatever dialogs are on show, and the JSON answers the service gave while something ran.
 import type { Page, Response } from 'playwright-core';
-import { expect } from 'vitest';
-import type { Harness } from './harness';
+import { afterAll, beforeAll, expect } from 'vitest';
+import codes from '../emulator/fixtures/codes.json';
+import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type HarnessOptions, type TestPage } from './harness';
+
+export interface ProbeSession {
+  harness: Harness;
+  test: TestPage;
+}
+
+/**
+ * A harness and one signed-in phone page for the journey of this file, ready in `beforeAll`; `prepare`
+ * runs on the page before the sign-in (an init script, say).
+ */
+export function probeSession(options: HarnessOptions = {}, prepare?: (page: Page) => Promise<unknown>): ProbeSession {
+  const session = {} as ProbeSession;
+  beforeAll(async () => {
+    session.harness = await startHarness(options);
+    session.test = await session.harness.newPage({ viewport: PHONE });
+    if (prepare) {
+      await prepare(session.test.page);
+      await session.test.page.reload();
+    }
+    await signIn(session.test.page);
+    await dismissNotifications(session.test.page);
+  });
+  afterAll(() => session.harness?.close());
+  return session;
+}
+
+/** The JSON answers of one healthy scan of the book and of the buy list, back on the home screen after. */
+export async function answersOfScanAndBuylist(harness: Harness, page: Page): Promise<RecordedAnswer[]> {
+  const recorded = await recordAnswers(harness, page, async () => {
+    await scan(page, codes.book);
+    await page.getByRole('article', { name: 'Item' }).waitFor({ timeout: 15000 });
+    await settled(page);
+    await openBuylist(page);
+  });
+  await home(page);
+  return recorded;
+}
 
 export async function scan(page: Page, code: string): Promise<void> {
   const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
