@@ -164,7 +164,7 @@ export function LoginScreen() {
             ))}
           </select>
         </label>
-        <button type="submit" class="login-button" disabled={loggingIn} aria-busy={loggingIn}>
+        <button type="submit" class="primary-button" disabled={loggingIn} aria-busy={loggingIn}>
           {loggingIn ? (
             <>
               <span class="spinner small" aria-hidden="true" /> {mf('logging-in', 'Logging In...')}

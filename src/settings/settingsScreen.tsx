@@ -144,7 +144,7 @@ function StateButton({
   children: ComponentChildren;
 }) {
   return (
-    <button type="button" class={`settings-button${failed ? ' failed' : ''}`} onClick={onClick} disabled={busy} aria-busy={busy}>
+    <button type="button" class={`primary-button${failed ? ' danger' : ''}`} onClick={onClick} disabled={busy} aria-busy={busy}>
       {busy && <LoaderCircle class="settings-busy" aria-hidden="true" />}
       {failed && <TriangleAlert aria-hidden="true" />}
       {children}
@@ -307,16 +307,16 @@ export function SettingsScreen() {
           <Discount profile={profile} name="discount2Amount" label="Discount 2" />
         </div>
         <div class="settings-actions">
-          <button type="button" class="settings-button" onClick={openScanHistory}>
+          <button type="button" class="primary-button" onClick={openScanHistory}>
             View User Scan History
           </button>
-          <button type="button" class="settings-button" onClick={reportProblem}>
+          <button type="button" class="primary-button" onClick={reportProblem}>
             Report a problem
           </button>
-          <button type="button" class="settings-button" onClick={() => setClearing(true)}>
+          <button type="button" class="primary-button" onClick={() => setClearing(true)}>
             Clear Local Data
           </button>
-          <button type="button" class="settings-button danger" onClick={logout}>
+          <button type="button" class="primary-button danger" onClick={logout}>
             Logout
           </button>
         </div>
