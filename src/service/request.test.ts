@@ -1,27 +1,17 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { upsertProfile, type Profile } from '../app/profile';
 import { createMemoryDevice } from '../platform/device/memory';
-import { freshClient, startTestEmulator } from '../test/client';
+import { freshClient, withTestEmulator } from '../test/client';
 import type { Emulator } from '../../emulator/index';
 import { ajax, basicAuth, getParams, server, type RequestFailure, type RequestHandle } from './request';
 import { getAccount } from './calls';
 
 const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo' };
 
-let emu: Emulator;
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(() => {
-  emu.reset();
-  freshClient();
-});
+const emu = withTestEmulator();
 
 async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
   try {
@@ -117,7 +107,7 @@ describe('basicAuth', () => {
 
 describe('ajax against the service', () => {
   it('signs with the API token alone (the profile e-mail), and the service accepts it', async () => {
-    const account = await ajax<Record<string, unknown>>(getAccount({ ...DEMO, domain: emu.hosts['us-east'] }));
+    const account = await ajax<Record<string, unknown>>(getAccount({ ...DEMO, domain: emu().hosts['us-east'] }));
     upsertProfile({ ...DEMO, approved: true, region: 'us-east-1', marketplace: 'US' });
     const answer = await ajax(getParams('/taxes', { apiToken: String(account['mobile-api-token']), data: { groupByCategories: true } }));
     expect(answer).toBeTruthy();
@@ -128,15 +118,15 @@ describe('ajax against the service', () => {
   it('sends data as the query of a GET and as the form body of a POST', async () => {
     upsertProfile({ ...DEMO, marketplace: 'US' });
     await ajax(getParams('/sources/index.php', { data: { columns: ['name'] } }));
-    expect(emu.requests().at(-1)?.path).toMatch(/^\/sources\/index\.php\?columns(%5B%5D|\[\])=name$/);
+    expect(emu().requests().at(-1)?.path).toMatch(/^\/sources\/index\.php\?columns(%5B%5D|\[\])=name$/);
 
     await ajax(getParams('/scout/error', { type: 'POST', dataType: 'html', data: { message: 'a b&c', item: '{}' } }));
-    expect(emu.requests().at(-1)?.path).toBe('/scout/error');
-    expect(emu.errorReports().at(-1)).toMatchObject({ message: 'a b&c', item: '{}' });
+    expect(emu().requests().at(-1)?.path).toBe('/scout/error');
+    expect(emu().errorReports().at(-1)).toMatchObject({ message: 'a b&c', item: '{}' });
 
     // A text body goes unchanged, still read as a form.
     await ajax(getParams('/scout/error', { type: 'POST', dataType: 'html', data: 'message=pre%20encoded' }));
-    expect(emu.errorReports().at(-1)).toMatchObject({ message: 'pre encoded' });
+    expect(emu().errorReports().at(-1)).toMatchObject({ message: 'pre encoded' });
   });
 
   it.each<[string, Parameters<Emulator['setFault']>[1], number, string]>([
@@ -144,7 +134,7 @@ describe('ajax against the service', () => {
     ['an answer that is not JSON fails with status 200', { kind: 'brokenJson' }, 200, 'parsererror'],
   ])('%s', async (_name, fault, status, error) => {
     upsertProfile({ ...DEMO, marketplace: 'US' });
-    emu.setFault('/notification/', fault);
+    emu().setFault('/notification/', fault);
     const failure = await failureOf(ajax(getParams('/notification/')));
     expect(failure.xhr.status).toBe(status);
     expect(failure.error).toBe(error);
@@ -153,7 +143,7 @@ describe('ajax against the service', () => {
 
   it('fails with status 0 when no answer comes within the time-out', async () => {
     upsertProfile({ ...DEMO, marketplace: 'US' });
-    emu.setFault('/notification/', { kind: 'hang' });
+    emu().setFault('/notification/', { kind: 'hang' });
     const failure = await failureOf(ajax(getParams('/notification/', { timeout: 150 })));
     expect(failure).toMatchObject({ xhr: { status: 0, statusText: 'timeout' }, error: 'timeout' });
   });
@@ -169,7 +159,7 @@ describe('ajax against the service', () => {
 
   it('never settles an aborted request, and drops the abort once a request has settled', async () => {
     upsertProfile({ ...DEMO, marketplace: 'US' });
-    emu.setFault('/notification/', { kind: 'hang' });
+    emu().setFault('/notification/', { kind: 'hang' });
     const handle: RequestHandle = {};
     let settled = false;
     ajax(getParams('/notification/', { timeout: 100 }), handle).then(
@@ -181,7 +171,7 @@ describe('ajax against the service', () => {
     // A later request that runs past the aborted one's time-out settles; the aborted one still has not.
     await failureOf(ajax(getParams('/notification/', { timeout: 250 })));
     expect(settled).toBe(false);
-    emu.clearFaults();
+    emu().clearFaults();
     const done: RequestHandle = {};
     await ajax(getParams('/notification/'), done);
     expect(done.abort).toBeUndefined();

@@ -1,38 +1,26 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../app/navigation';
 import { peekProfile, upsertProfile } from '../app/profile';
-import { freshClient, startTestEmulator } from '../test/client';
-import type { Emulator } from '../../emulator/index';
+import { freshClient, withTestEmulator } from '../test/client';
 import { ajax } from '../service/request';
 import { showLoginForm } from '../service/loginForm';
 import { login } from '../service/login';
 import { serviceAmount, updateSettings } from './costs';
 import { SettingsScreen } from './settingsScreen';
 
-let emu: Emulator;
-
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(() => {
-  emu.reset();
-  freshClient();
-});
+const emu = withTestEmulator();
 afterEach(cleanup);
 
 /** A full sign-in of the demo account on a client that starts with an empty profile. */
 async function signInAfresh(): Promise<void> {
   freshClient();
-  emu.clearRequests();
+  emu().clearRequests();
   showLoginForm({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
   await login();
   await vi.waitFor(() => {
-    expect(emu.requests().map((r) => r.path)).toContain('/settings/list');
+    expect(emu().requests().map((r) => r.path)).toContain('/settings/list');
     expect(peekProfile().laborCost).toBeTypeOf('number');
   });
 }
@@ -77,11 +65,11 @@ describe('a saved cost reads back equal after the next sign-in', () => {
 });
 
 describe('leaving the settings another way than by their back button', () => {
-  const patches = () => emu.requests().filter((r) => r.method === 'PATCH');
+  const patches = () => emu().requests().filter((r) => r.method === 'PATCH');
 
   it('still sends a cost changed on the keypad, once the screen is left for good', async () => {
     await signInAfresh();
-    emu.clearRequests();
+    emu().clearRequests();
     const first = render(<SettingsScreen />);
     // Off to the keypad and back: nothing is sent yet.
     upsertProfile({ laborCost: 300 });
@@ -99,7 +87,7 @@ describe('leaving the settings another way than by their back button', () => {
 
   it('sends nothing when no cost changed', async () => {
     await signInAfresh();
-    emu.clearRequests();
+    emu().clearRequests();
     const view = render(<SettingsScreen />);
     upsertProfile({ hideUsedCollectible: true });
     navigate('/scanHistory');

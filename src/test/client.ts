@@ -17,6 +17,7 @@ import { createMemoryPlatform, type WithOverrides } from '../platform/memory';
 import { configure, resetConfig } from '../config';
 import { resetModuleState } from '../app/moduleState';
 import { assembleConcerns } from '../concerns';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Emulator, EmulatorOptions } from '../../emulator/index';
 
 /** The configuration of the emulator this test file started, kept over each fresh client. */
@@ -56,4 +57,26 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
   };
   configure(emulatorHosts);
   return emulator;
+}
+
+/**
+ * The emulator for the tests of a file (or describe): started before them, closed after them, and reset
+ * with a fresh client before each. Returns the running emulator.
+ */
+export function withTestEmulator(): () => Emulator {
+  let emulator: Emulator | undefined;
+  beforeAll(async () => {
+    emulator = await startTestEmulator();
+  });
+  afterAll(async () => {
+    await emulator?.close();
+  });
+  beforeEach(() => {
+    emulator!.reset();
+    freshClient();
+  });
+  return () => {
+    if (!emulator) throw new Error('the emulator is not running: call withTestEmulator() at the top of a file or describe');
+    return emulator;
+  };
 }
