@@ -21,7 +21,7 @@ export function handleKeyPress(event: Pick<KeyboardEvent, 'key' | 'keyCode' | 't
   if (event.keyCode === 13 || event.key === 'Enter') {
     const code = buffer;
     buffer = '';
-    void seams.scanCode(code);
+    void seams.scanCode(code, 'wedge');
     return;
   }
   if (event.key.length === 1) buffer += event.key;

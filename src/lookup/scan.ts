@@ -36,5 +36,5 @@ export async function scan(): Promise<void> {
     void message('Scanning failed', escapeHtml(error instanceof Error ? error.message : String(error)), KIND_COLOURS.error);
     return;
   }
-  if (text) await seams.scanCode(text);
+  if (text) await seams.scanCode(text, 'camera');
 }

@@ -35,17 +35,22 @@ function addScan(code: string, queued: boolean): void {
   pump();
 }
 
-export async function scanCode(rawCode: string): Promise<void> {
+/**
+ * A scanned code. Only a wedge reader sweeps a shelf: a camera scan replaces the item on show as it
+ * always did (a seller points the camera at one item at a time), and is queued only without a connection.
+ */
+export async function scanCode(rawCode: string, from: 'wedge' | 'camera' = 'wedge'): Promise<void> {
   const code = rawCode.trim();
   // An Enter with nothing typed before it (a focused row's key press) is no scan on the shelf list.
   if (!code) return routeName() === 'shelf' ? undefined : search(rawCode);
   if (offline.value) return addScan(code, true);
-  if (routeName() === 'shelf') return addScan(code, false);
-  if (decisionPending()) {
+  if (from === 'wedge' && routeName() === 'shelf') return addScan(code, false);
+  if (from === 'wedge' && decisionPending()) {
     const previous = peek('query');
     if (previous && shelfRows().at(-1)?.code !== previous) addRow(previous, false, true);
     return addScan(code, false);
   }
+  if (routeName() === 'shelf') navigate('/');
   await search(code);
   // No answer at all (the signal dropped as the code was read): keep it for when the connection returns.
   if (unreachable.value && !peek('item')) addScan(code, true);

@@ -152,6 +152,15 @@ describe('shelf list', () => {
 });
 
 describe('when a scan goes to the shelf list', () => {
+  it('lets a camera scan replace the item still being decided, as a single scan always did', async () => {
+    navigate('/');
+    set('loading', true);
+    await scanCode(MUGS[0], 'camera');
+    expect(routeName()).toBe('home');
+    expect(shelfRows()).toEqual([]);
+    expect(peek('query')).toBe(MUGS[0]);
+  });
+
   it('takes an Enter with nothing typed on the shelf list for no scan', async () => {
     await scanCode('');
     expect(shelfRows()).toEqual([]);
