@@ -15,6 +15,9 @@ export interface KeepaRenderBench {
   first: RenderFigures & { ratio: number };
   /** A redraw, as after a tap on a day range. */
   redraw: RenderFigures & { ratio: number };
+  /** The same two drawings with uPlot, in the same page. */
+  uplotFirst: RenderFigures & { ratio: number };
+  uplotRedraw: RenderFigures & { ratio: number };
 }
 
 const OUT_DIR = 'bench/artifacts/keepaRender';
@@ -35,12 +38,15 @@ async function measure(page: Page, url: string): Promise<KeepaRenderBench> {
   try {
     await page.goto(url);
     await page.waitForFunction(() => 'keepaRenderBench' in globalThis);
-    const runOnce = () =>
-      page.evaluate(() => (globalThis as unknown as { keepaRenderBench: { run(): Promise<RenderFigures> } }).keepaRenderBench.run());
+    type BenchPage = { keepaRenderBench: { run(): Promise<RenderFigures>; runUplot(): Promise<RenderFigures> } };
+    const runOnce = () => page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.run());
+    const runUplot = () => page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.runUplot());
     const withRatio = (f: RenderFigures) => ({ ...f, ratio: f.firstFrameMs / f.boundMs });
     const first = withRatio(await runOnce());
     const redraw = withRatio(await runOnce());
-    return { name: 'keepa chart render', cpuThrottling: 4, first, redraw };
+    const uplotFirst = withRatio(await runUplot());
+    const uplotRedraw = withRatio(await runUplot());
+    return { name: 'keepa chart render', cpuThrottling: 4, first, redraw, uplotFirst, uplotRedraw };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);

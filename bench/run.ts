@@ -109,7 +109,9 @@ try {
     const r = await benchKeepaRender({ browser });
     rows.push(['365-day chart, first drawing, 4x CPU throttling', ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
     rows.push(['365-day chart, redraw after a range tap', ms(r.redraw.firstFrameMs), `bare canvas ${ms(r.redraw.boundMs)}`, fixed(r.redraw.ratio)]);
-    for (const [name, f] of [['first drawing', r.first], ['redraw', r.redraw]] as const) {
+    rows.push(['365-day chart with uPlot, first drawing (its code loaded), 4x CPU throttling', ms(r.uplotFirst.firstFrameMs), `bare canvas ${ms(r.uplotFirst.boundMs)}`, fixed(r.uplotFirst.ratio)]);
+    rows.push(['365-day chart with uPlot, redraw', ms(r.uplotRedraw.firstFrameMs), `bare canvas ${ms(r.uplotRedraw.boundMs)}`, fixed(r.uplotRedraw.ratio)]);
+    for (const [name, f] of [['first drawing', r.first], ['redraw', r.redraw], ['uPlot first drawing', r.uplotFirst], ['uPlot redraw', r.uplotRedraw]] as const) {
       rows.push([`365-day chart, ${name}: until complete, longest task (${f.points.toLocaleString('en')} points)`, `${ms(f.completeMs)}, ${ms(f.longestTaskMs)}`, 'absolute', '']);
     }
   });

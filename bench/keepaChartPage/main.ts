@@ -96,6 +96,34 @@ async function run(): Promise<RenderFigures> {
   };
 }
 
+let uplotChart: { destroy(): void } | null = null;
+
+/** The same history drawn with uPlot (its code loaded on the first run, as the client's chart is). */
+async function runUplot(): Promise<RenderFigures> {
+  const now = Date.now();
+  const product = denseProduct(now);
+  const host = document.getElementById('uplot')!;
+  uplotChart?.destroy();
+  longestTask = 0;
+  let drawnAt = 0;
+  const start = performance.now();
+  const { drawWithUplot } = await import('./uplot');
+  uplotChart = await drawWithUplot(host, product, now, () => {
+    drawnAt ||= performance.now();
+  });
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const completeMs = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const series = (product.csv ?? []).map((s) => convertKeepaData(s, 365, now));
+  return {
+    firstFrameMs: (drawnAt || performance.now()) - start,
+    completeMs,
+    longestTaskMs: longestTask,
+    boundMs: bound(series, now),
+    points: series.reduce((n, s) => n + s.length, 0),
+  };
+}
+
 /** Stepped lines through the same points, straight onto a canvas of the same size. */
 function bound(series: { x: number; y: number | null }[][], now: number): number {
   const canvas = document.getElementById('bound') as HTMLCanvasElement;
@@ -127,4 +155,4 @@ function bound(series: { x: number; y: number | null }[][], now: number): number
   return performance.now() - start;
 }
 
-(globalThis as { keepaRenderBench?: { run: typeof run } }).keepaRenderBench = { run };
+(globalThis as { keepaRenderBench?: { run: typeof run; runUplot: typeof runUplot } }).keepaRenderBench = { run, runUplot };
