@@ -1,12 +1,9 @@
 // What the buy list journeys share: a signed-in page with profile settings stored as the settings screen
 // would, the service's buy list read straight from the emulator, and screenshots at the two
 // phone widths the screens are checked at.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO, PHONE, accountSettingsLoaded, axeFindings, signIn, storeSettings, type Harness, type TestPage } from './harness';
-
-const ARTIFACTS = 'e2e/artifacts';
+import { DEMO, PHONE, accountSettingsLoaded, axeFindings, phoneScreenshots, signIn, storeSettings, type Harness, type TestPage } from './harness';
 
 export async function signedInWith(harness: Harness, settings: Record<string, unknown> = {}, credentials = DEMO): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });
@@ -48,11 +45,5 @@ export async function serviceBuylist(harness: Harness, credentials = DEMO): Prom
 /** The screen's accessibility findings (none expected), and screenshots of it at 390 and 360 pixels wide. */
 export async function screenshots(page: Page, name: string): Promise<void> {
   expect(await axeFindings(page)).toEqual([]);
-  await mkdir(ARTIFACTS, { recursive: true });
-  const size = page.viewportSize() ?? PHONE;
-  for (const width of [390, 360]) {
-    await page.setViewportSize({ width, height: size.height });
-    await page.screenshot({ path: `${ARTIFACTS}/${name}-${width}.png` });
-  }
-  await page.setViewportSize(size);
+  await phoneScreenshots(page, name, { fullPage: false });
 }

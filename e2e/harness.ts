@@ -1,6 +1,7 @@
 // What every browser journey needs: the emulator on ephemeral ports, the production build served against
 // it, and the system Chromium driven by Playwright. Console errors and uncaught page errors are collected
 // so that a journey can assert that nothing went unhandled.
+import { mkdir } from 'node:fs/promises';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
@@ -11,6 +12,9 @@ import { collectPageErrors } from './pageErrors';
 
 export const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo' };
 export const PHONE = { width: 390, height: 844 };
+export const NARROW = { width: 360, height: 780 };
+/** Where journeys leave their screenshots, for a person to look at (git ignores it). */
+export const ARTIFACTS = 'e2e/artifacts';
 
 export interface Harness {
   emulator: Emulator;
@@ -123,4 +127,19 @@ export async function axeFindings(page: Page, include?: string): Promise<string[
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Screenshots of the screen at the two phone widths it is checked at, as `<name>-390.png` and
+ * `<name>-360.png`; the page is given back at the size it had. A full page shows everything below the
+ * fold; a viewport shot shows what a bar fixed to the bottom covers.
+ */
+export async function phoneScreenshots(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const size = page.viewportSize() ?? PHONE;
+  for (const width of [PHONE.width, NARROW.width]) {
+    await page.setViewportSize({ width, height: size.height });
+    await page.screenshot({ path: `${ARTIFACTS}/${name}-${width}.png`, fullPage: options.fullPage ?? true });
+  }
+  await page.setViewportSize(size);
 }

@@ -3,28 +3,20 @@
 // and price history, the keypad. Every screen visited is measured: touch targets of at least 44 px and
 // the WCAG A and AA rules (text contrast among them), with the user's reduced-motion setting on, so the buy button shows its
 // state colour steadily (a blink would be measured in whichever phase it happened to be).
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { smallTouchTargets } from './audit';
-import { axeFindings, DEMO, PHONE, signIn, startHarness, type Harness } from './harness';
-
-const ARTIFACTS = 'e2e/artifacts';
-const NARROW = { width: 360, height: 780 };
+import { axeFindings, DEMO, NARROW, PHONE, phoneScreenshots, signIn, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
-  await mkdir(ARTIFACTS, { recursive: true });
 });
 afterAll(() => harness?.close());
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(PHONE);
-  await page.screenshot({ path: `${ARTIFACTS}/look-${name}-390.png`, fullPage: true });
-  await page.setViewportSize(NARROW);
-  await page.screenshot({ path: `${ARTIFACTS}/look-${name}-360.png`, fullPage: true });
+  await phoneScreenshots(page, `look-${name}`);
 }
 
 /** Measures the screen at both widths. */

@@ -2,23 +2,19 @@
 // a setting the item screen follows, a cost typed on the keypad that NP follows and that the service
 // keeps for the next sign-in, a search run again from the history, the scan counts of yesterday, a
 // problem report, clearing the local data and signing out.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { smallTouchTargets } from './audit';
 import { startDevice } from './device/simulator';
-import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, search, type Harness, type TestPage } from './harness';
+import { PHONE, axeFindings, dismissNotifications, phoneScreenshots, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
-const ARTIFACTS = 'e2e/artifacts';
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
-const NARROW = { width: 360, height: 780 };
 
 let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness();
-  await mkdir(ARTIFACTS, { recursive: true });
 });
 afterAll(() => harness?.close());
 beforeEach(() => harness.emulator.reset());
@@ -34,10 +30,7 @@ async function signedIn(): Promise<TestPage> {
 /** The screen at both phone widths, for a look, and its accessibility findings (none expected). */
 async function shots(page: Page, name: string, include?: string): Promise<void> {
   expect({ axe: await axeFindings(page, include), targets: await smallTouchTargets(page, include) }).toEqual({ axe: [], targets: [] });
-  await page.screenshot({ path: `${ARTIFACTS}/${name}-390.png`, fullPage: true });
-  await page.setViewportSize(NARROW);
-  await page.screenshot({ path: `${ARTIFACTS}/${name}-360.png`, fullPage: true });
-  await page.setViewportSize(PHONE);
+  await phoneScreenshots(page, name);
 }
 
 const path = (page: Page): string => new URL(page.url()).pathname;
