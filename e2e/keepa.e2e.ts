@@ -3,12 +3,11 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, axeFindings, signIn, startHarness, search, type Harness, type TestPage } from './harness';
+import { ARTIFACTS, PHONE, axeFindings, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
 const DEMO_ITEM = 'B07BRTSCL1'; // a kitchen scale Amazon sells itself: all five series
 const JUST_TRACKED = 'B0DQFINK01'; // Keepa has one point per series and no list price
 const GONE_FOR_YEARS = 'B01VNTGSTR'; // every series ended more than two years ago
-const ARTIFACTS = 'e2e/artifacts';
 
 let harness: Harness;
 

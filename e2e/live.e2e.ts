@@ -8,9 +8,8 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { DEMO, PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { ARTIFACTS, DEMO, PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
 
-const ARTIFACTS = 'e2e/artifacts';
 const BOOK_ASIN = '0306406152';
 
 let harness: Harness;

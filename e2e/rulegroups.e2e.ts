@@ -5,9 +5,8 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { axeFindings, PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
+import { ARTIFACTS, axeFindings, PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
 
-const ARTIFACTS = 'e2e/artifacts';
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 const NOTE = 'Too many Halcyon Press books on hand';
 

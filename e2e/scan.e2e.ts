@@ -7,9 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { PHONE, axeFindings, dismissNotifications, signIn, startHarness, search, type Harness, type TestPage } from './harness';
+import { ARTIFACTS, PHONE, axeFindings, dismissNotifications, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
-const ARTIFACTS = 'e2e/artifacts';
 const EXTENSION_STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 const IGNIS_TITLE = 'Ignis Premium Butane Refill Canister, 300 ml, 3-Pack';
