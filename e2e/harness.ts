@@ -121,6 +121,15 @@ export async function dismissNotifications(page: Page): Promise<void> {
   });
 }
 
+/** A fresh phone signed in from the login screen (as the demo seller unless told), with the account's notifications closed whenever they pop up. */
+export async function signedInPhone(harness: Harness, credentials = DEMO): Promise<TestPage> {
+  const test = await harness.newPage({ viewport: PHONE });
+  await test.page.getByText('Enter your Korrin login').waitFor();
+  await signIn(test.page, credentials);
+  await dismissNotifications(test.page);
+  return test;
+}
+
 /** WCAG A and AA findings of the screen (or of the part named by `include`), as rule id and places. */
 export async function axeFindings(page: Page, include?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);

@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { ARTIFACTS, DEMO, PHONE, axeFindings, dismissNotifications, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { ARTIFACTS, axeFindings, startHarness, signedInPhone, type Harness } from './harness';
 
 const BOOK_ASIN = '0306406152';
 
@@ -21,15 +21,6 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 const HELPER = { email: 'helper@korrin.test', password: 'korrin-helper' };
-
-/** A device signed in (as the demo seller unless told), with the account's notifications closed whenever they pop up. */
-async function device(credentials = DEMO): Promise<TestPage> {
-  const test = await harness.newPage({ viewport: PHONE });
-  await test.page.getByText('Enter your Korrin login').waitFor();
-  await signIn(test.page, credentials);
-  await dismissNotifications(test.page);
-  return test;
-}
 
 /** Scans the book and waits until its fees, offers and verdict are in. */
 async function scanBook(page: Page): Promise<void> {
@@ -67,9 +58,9 @@ const unexpected = (errors: string[]) => errors.filter((e) => !/WebSocket connec
 describe('the live search history on two devices', () => {
   it('carries a cost typed on one device to the other, a verdict to both, and survives dropped sockets', async () => {
     // The sub-user's phone gets the account's pushes too, but a record of another shopper changes nothing.
-    const helper = await device(HELPER);
-    const tablet = await device();
-    const phone = await device();
+    const helper = await signedInPhone(harness, HELPER);
+    const tablet = await signedInPhone(harness);
+    const phone = await signedInPhone(harness);
     await scanBook(helper.page);
     await scanBook(tablet.page);
     await scanBook(phone.page);

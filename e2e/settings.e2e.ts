@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { smallTouchTargets } from './audit';
 import { startDevice } from './device/simulator';
-import { PHONE, axeFindings, dismissNotifications, phoneScreenshots, signIn, startHarness, search, type Harness, type TestPage } from './harness';
+import { axeFindings, dismissNotifications, phoneScreenshots, signIn, startHarness, search, signedInPhone, type Harness } from './harness';
 
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 
@@ -18,14 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 beforeEach(() => harness.emulator.reset());
-
-async function signedIn(): Promise<TestPage> {
-  const test = await harness.newPage({ viewport: PHONE });
-  await test.page.getByText('Enter your Korrin login').waitFor();
-  await signIn(test.page);
-  await dismissNotifications(test.page);
-  return test;
-}
 
 /** The screen at both phone widths, for a look, and its accessibility findings (none expected). */
 async function shots(page: Page, name: string, include?: string): Promise<void> {
@@ -58,7 +50,7 @@ async function serviceCosts(): Promise<unknown> {
 
 describe('settings, history and the problem report', () => {
   it('a setting and a keypad cost that the item screen follows, kept by the service for the next sign-in', async () => {
-    const { page: p, pageErrors } = await signedIn();
+    const { page: p, pageErrors } = await signedInPhone(harness);
     // The header says whose prices these are.
     await p.locator('.home-market').getByText('USD').waitFor();
     await search(p, codes.book);
@@ -119,7 +111,7 @@ describe('settings, history and the problem report', () => {
   });
 
   it('searches again from the history without a new row, counts yesterday\'s scans, sends a report and clears the local data', async () => {
-    const { page: p, pageErrors } = await signedIn();
+    const { page: p, pageErrors } = await signedInPhone(harness);
     await search(p, codes.book);
     await p.getByRole('article', { name: 'Item' }).getByRole('heading', { name: BOOK_TITLE }).waitFor();
     await search(p, codes.ean);
