@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Flavour } from './simulator';
 import {
   type ScJourneyContext,
-  answerDialog, codes, describe, expect, it, launch, loginToSc, openSettings, scBlock, scJourneySetup, scWindow, search, sessions, signedIn, SC_PASSWORD,
+  answerDialog, codes, shot, describe, expect, it, launch, loginToSc, openSettings, scBlock, scJourneySetup, scWindow, search, sessions, signedIn, SC_PASSWORD,
 } from './sellerCentral';
 
 export function scSignInJourneys(flavour: Flavour): void {
@@ -133,6 +133,23 @@ export function scLookupJourneys(flavour: Flavour): void {
       await search(page, codes.suppressed);
       await expect.poll(() => searched(ctx), { timeout: 30000 }).toEqual([codes.suppressed, codes.suppressedAsin]);
       await item(page).waitFor();
+
+      // A restriction check that failed: "Retry" reads the window once before checking again, and the
+      // window can be shown.
+      ctx.harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 500 });
+      await search(page, codes.book);
+      const retry = item(page).getByRole('button', { name: 'Retry' });
+      await retry.waitFor({ timeout: 30000 });
+      const window = await scWindow(ctx.device, ctx.harness.emulator.sellerCentral.origin);
+      await item(page).getByText('Restricted?').scrollIntoViewIfNeeded();
+      await shot(ctx, 'restriction check failed');
+      await item(page).getByRole('button', { name: 'Show Seller Central' }).click();
+      await expect.poll(() => window.visibility.at(-1)).toBe('show');
+      const scriptsBefore = window.scripts.length;
+      ctx.harness.emulator.clearFaults();
+      await retry.click();
+      await expect.poll(() => window.scripts.length).toBeGreaterThan(scriptsBefore);
+      await item(page).getByRole('button', { name: 'Show Seller Central' }).waitFor({ state: 'detached', timeout: 20000 });
       expect(ctx.device.pageErrors).toEqual([]);
     }, 120000);
 
@@ -210,6 +227,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       sc.setFault('/', { kind: 'busy', ms: 4000 });
       await search(page, codes.suppressed);
       await page.getByText('Timed out, please try again').waitFor({ timeout: 45000 });
+      await shot(ctx, 'lookup timed out');
       expect(ctx.device.windows.length).toBeGreaterThan(before + 1);
       sc.clearFaults();
       await search(page, codes.book);

@@ -1,6 +1,7 @@
 // The Seller Central window on the simulated phone, against the emulator's Seller Central sandbox: the
 // sign-ins (automatic with the stored credentials, by hand in the shown window), the suppressed-listing
 // lookups read from its pages, and sign-out. One set of journeys per flavour.
+import { join } from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
@@ -31,9 +32,21 @@ export function scJourneySetup(flavour: Flavour): () => ScJourneyContext {
   afterEach(async ({ task }) => {
     // A failed journey says what the client logged on its way.
     if (task.result?.state === 'fail') console.info(`client log of "${task.name}":\n${ctx.console.slice(-80).join('\n')}`);
+    if (ctx.device?.launched) await shot(ctx, task.name);
     await ctx.device?.close();
   });
   return () => ctx;
+}
+
+/** For a look: KORRIN_DEVICE_SHOTS=1 keeps the app's screen, 390 and 360 px wide, in e2e/artifacts/device/. */
+export async function shot(ctx: ScJourneyContext, name: string): Promise<void> {
+  if (!process.env.KORRIN_DEVICE_SHOTS) return;
+  const file = `sc-${ctx.device.flavour}-${name}`.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 80);
+  for (const width of [390, 360]) {
+    await ctx.device.page.setViewportSize({ width, height: 844 }).catch(() => undefined);
+    await ctx.device.page.screenshot({ path: join('e2e', 'artifacts', 'device', `${file}-${width}.png`) }).catch(() => undefined);
+  }
+  await ctx.device.page.setViewportSize({ width: 390, height: 844 }).catch(() => undefined);
 }
 
 /** Launches the app (or restarts it) and listens to its console. */

@@ -50,6 +50,9 @@ describe('restrictionRow', () => {
     ['a failure shows its text and "Retry"', { restrictedFailed: 'Timed out' }, {
       headerDanger: true, message: [{ kind: 'text', text: 'Timed out' }], retry: true,
     }],
+    ['on a phone a failure also offers the Seller Central window', { restrictedFailed: 'Timed out', onDevice: true }, {
+      headerDanger: true, message: [{ kind: 'text', text: 'Timed out' }], retry: true, showWindow: true,
+    }],
     ['logged out of Seller Central: no "Retry", a tap opens the settings', { restrictedFailed: 'Logged out of SC, please log in again.' }, {
       headerDanger: true, message: [{ kind: 'text', text: 'Logged out of SC, please log in again.' }], tapOpensSettings: true,
     }],

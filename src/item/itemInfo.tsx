@@ -104,7 +104,7 @@ function RestrictionRow() {
         </button>
       )}
       {row.showWindow && (
-        <button type="button" class="link-button" onClick={() => void seams.showBrowser().catch((error: unknown) => logError('showBrowser', error))}>
+        <button type="button" class="small-button" onClick={() => void seams.showBrowser().catch((error: unknown) => logError('showBrowser', error))}>
           Show Seller Central
         </button>
       )}
