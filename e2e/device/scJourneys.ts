@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Flavour } from './simulator';
 import {
   type ScJourneyContext,
-  answerDialog, codes, shot, describe, expect, it, launch, loginToSc, openSettings, scBlock, scJourneySetup, scWindow, search, sessions, signedIn, SC_PASSWORD,
+  answerDialog, codes, newestWindow, shot, shownWindow, describe, expect, it, launch, loginToSc, openSettings, scBlock, scJourneySetup, scWindow, search, sessions, signedIn, SC_PASSWORD,
 } from './sellerCentral';
 
 export function scSignInJourneys(flavour: Flavour): void {
@@ -62,25 +62,21 @@ export function scSignInJourneys(flavour: Flavour): void {
 
     it('signs in by hand in the shown window; closing it instead answers no sign-in', async () => {
       const ctx = context();
-      const origin = ctx.harness.emulator.sellerCentral.origin;
       const page = await signedIn(ctx);
       await openSettings(page);
       await scBlock(page).getByRole('button', { name: 'Log in manually' }).click();
-      let window = await scWindow(ctx.device, origin);
-      await expect.poll(() => window.visibility.at(-1)).toBe('show');
+      let window = await shownWindow(ctx.device);
       await window.close();
       await scBlock(page).getByRole('button', { name: 'Login to SC' }).waitFor();
-      await expect(scBlock(page).getByRole('button', { name: 'Log in manually' })).toBeTruthy();
 
       await scBlock(page).getByRole('button', { name: 'Log in manually' }).click();
-      window = await scWindow(ctx.device, origin);
-      await expect.poll(() => window.visibility.at(-1)).toBe('show');
+      window = await shownWindow(ctx.device);
       await window.page.locator('#sign-in-button').click({ timeout: 15000 });
       await window.page.locator('input[name="email"]').fill('seller@korrin.test', { timeout: 15000 });
       await window.page.locator('input[name="password"]').fill(SC_PASSWORD, { timeout: 15000 });
       await window.page.locator('#signInSubmit').click({ timeout: 15000 });
       await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 20000 });
-      await expect.poll(() => window.visibility.at(-1)).toBe('hide');
+      await expect.poll(() => newestWindow(ctx.device)?.visibility.at(-1)).toBe('hide');
 
       // Sign-out: the window signs out and goes.
       await scBlock(page).getByRole('button', { name: 'Logout' }).click();
@@ -196,27 +192,6 @@ export function scLookupJourneys(flavour: Flavour): void {
       }
       expect(ctx.device.pageErrors).toEqual([]);
     }, 150000);
-
-    it('a newer scan while a lookup polls: the old one gives up and nothing of it shows', async () => {
-      const ctx = context();
-      const sc = ctx.harness.emulator.sellerCentral;
-      const page = await ready('seller@korrin.test');
-      withoutSearchData();
-      sc.setFault('/product-search/', { kind: 'stuck' });
-      await search(page, codes.suppressed);
-      await page.getByText('Checking if suppressed').waitFor();
-      // The seller scans the next item meanwhile.
-      await page.getByRole('button', { name: 'Scan' }).click();
-      await expect.poll(() => ctx.device.scanner.scans.length).toBe(1);
-      ctx.device.scanner.answer({ text: codes.book, format: 'EAN_13' });
-      await item(page).getByRole('heading', { name: /Signals in the Noise/ }).waitFor({ timeout: 20000 });
-      sc.clearFaults();
-      // Long enough for the old poll's next passes: the book stays, the lookup's answers never show.
-      await page.waitForTimeout(6000);
-      await item(page).getByRole('heading', { name: /Signals in the Noise/ }).waitFor();
-      expect(searched(ctx).filter((code) => code === codes.suppressedAsin)).toEqual([]);
-      expect(ctx.device.pageErrors).toEqual([]);
-    }, 120000);
 
     it('an unresponsive page costs a window reset, then the lookup times out without hanging the client', async () => {
       const ctx = context();

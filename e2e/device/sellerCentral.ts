@@ -100,6 +100,19 @@ export function scWindow(device: SimulatedDevice, origin: string): Promise<Simul
   return device.waitForWindow((w) => w.url.startsWith(origin) && !w.closed, 20000);
 }
 
+/** The newest window, once the client shows it (a window may be replaced on the way, as the client resets one). */
+export function newestWindow(device: SimulatedDevice): SimulatedWindow | undefined {
+  return [...device.windows].reverse().find((w) => !w.closed);
+}
+
+export async function shownWindow(device: SimulatedDevice): Promise<SimulatedWindow> {
+  const newest = (): SimulatedWindow | undefined => newestWindow(device);
+  await expect.poll(() => newest()?.visibility.at(-1), { timeout: 20000 }).toBe('show');
+  const window = newest();
+  if (!window) throw new Error('no window shown');
+  return window;
+}
+
 export function sessions(ctx: ScJourneyContext) {
   return ctx.harness.emulator.sellerCentral.sessions();
 }

@@ -215,6 +215,16 @@ describe('lookupSuppressed on the phone', () => {
     expect((peek('timing') ?? []).map((entry) => entry[0])).toEqual(['old']);
   });
 
+  it('a newer search while the page is read: the lookup gives up with "abandon-lookup"', async () => {
+    phone(() => ({ ...search('1'), readyState: 'loading' }));
+    upsertProfile({ experimentalApi: false });
+    await newScRef();
+    const lookup = lookupSuppressed('1', 'US');
+    await expect.poll(() => requests.length).toBeGreaterThan(0);
+    setScLookupCode('2');
+    expect(await lookup).toEqual(['abandon-lookup', '1']);
+  });
+
   it('the search data first, with its timing; on its failure the search page', async () => {
     phone((request) => (request.action === 'product' ? { ...search('850012407409'), product: [{ asin: 'B0SUPRS001' }], oldUi: true } : {}));
     upsertProfile({ experimentalApi: true });

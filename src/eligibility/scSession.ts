@@ -91,7 +91,8 @@ export async function showBrowser({ awaitLogin = false }: { awaitLogin?: boolean
   if (!shown) return false;
   scState.exitCallback = (id) => {
     if (id !== shown.id) return;
-    forgetWindow();
+    // Only the shown window's own close is the user's; a window that took its place stays.
+    if (scState.ref?.id === id) forgetWindow();
     scState.exitCallback = null;
   };
   shown.window.show();

@@ -145,9 +145,17 @@ function attempt(code: string, second: boolean): Promise<unknown> {
         return;
       }
       log('script failed, resetting the Seller Central window');
+      // A window the user was looking at is shown again in its new form.
+      const wasVisible = scState.browserVisible;
       forgetWindow();
       newScRef({ url: sellerCentralOrigin() })
-        .then(() => attempt(code, true))
+        .then(() => {
+          if (wasVisible && scState.ref) {
+            scState.ref.window.show();
+            scState.browserVisible = true;
+          }
+          return attempt(code, true);
+        })
         .then((value) => finish(true, value), (error: unknown) => finish(false, error));
     }, SC_TIMES.scriptGuardMs);
     ref.window.executeScript(code).then(
