@@ -14,6 +14,8 @@ export interface ShelfRow {
   state: ShelfRowState;
   /** Scanned without a connection: it waits for the connection to come back. */
   queued: boolean;
+  /** The e-mail of the account signed in when it was scanned: only that account searches and sees it. */
+  account?: string;
   /** Already listed in the device's history (the item on show when a burst began): not listed again. */
   inHistory?: boolean;
   asin?: string;

@@ -12,7 +12,7 @@ import type { MemoryPlatform } from '../platform/memory';
 import { login, maybeGetAccessToken } from '../service/login';
 import { getHistory } from '../storage/history';
 import { freshClient, startTestEmulator } from '../test/client';
-import { SHELF_STORE_KEY, loadShelf, removeRow, shelfRows } from './list';
+import { SHELF_STORE_KEY, clearShelf, loadShelf, removeRow, shelfRows } from './list';
 import { BURST_CONCURRENCY, PROBE_EVERY_MS, watchShelf } from './pump';
 import { decisionPending, scanCode, SETTLING_MS } from './scan';
 
@@ -149,7 +149,26 @@ describe('shelf list', () => {
     await loadShelf();
     expect(shelfRows().map((row) => row.id)).toEqual(['a', 'b']);
   });
+  it("searches and shows only the signed-in account's rows: a shared phone never buys for the wrong seller", async () => {
+    await platform.keyValue.setItem(
+      SHELF_STORE_KEY,
+      JSON.stringify([
+        { id: 'other', code: MUGS[0], scannedAt: '2026-01-01T10:00:00Z', state: 'waiting', queued: true, account: 'west@korrin.test' },
+        { id: 'own', code: MUGS[1], scannedAt: '2026-01-01T10:00:01Z', state: 'waiting', queued: true, account: 'demo@korrin.test' },
+      ]),
+    );
+    stopWatching();
+    await loadShelf();
+    stopWatching = watchShelf();
+    await settledRows();
+    expect(shelfRows().map((row) => [row.id, row.state])).toEqual([['own', 'done']]);
+    expect(searchedCodes()).toEqual([MUGS[1]]);
+    // Emptying the list keeps the other account's queued scan for that account.
+    clearShelf();
+    expect(JSON.parse((await platform.keyValue.getItem(SHELF_STORE_KEY)) ?? '[]').map((row: { id: string }) => row.id)).toEqual(['other']);
+  });
 });
+
 
 describe('when a scan goes to the shelf list', () => {
   it('lets a camera scan replace the item still being decided, as a single scan always did', async () => {
