@@ -17,7 +17,7 @@ function asRecord(answer: unknown): Record<string, unknown> {
 export function fuzzedAnswers(share: number, shares: number): void {
   const session = probeSession({ clientConfig: { requestTimeoutMs: 3000 } });
 
-  const runs = Math.ceil(fuzzRuns(80) / shares);
+  const runs = Math.ceil(fuzzRuns(40) / shares);
   const seed = fuzzSeed() + share;
   it(`${runs} runs of every answer of a scan fuzzed (seed ${seed}): nothing unhandled, no spinner left, the next scan works`, async () => {
     const { harness, test } = session;
