@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { startHarness, search, type Harness } from './harness';
+import { axeFindings, startHarness, search, type Harness } from './harness';
 import { screenshots, serviceBuylist, signedInWith } from './buylistSupport';
 
 let harness: Harness;
@@ -63,6 +63,7 @@ describe('buying an item', () => {
     await page.getByRole('button', { name: 'Net Payout, show the fee breakdown' }).click();
     const fees = page.getByRole('dialog', { name: 'Fee Breakdown' });
     await fees.getByText(/^Total: \$/).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     await fees.getByRole('button', { name: 'Back' }).click();
     const replenish = page.getByRole('button', { name: 'Add Replenish Note' });
     expect(await replenish.isDisabled()).toBe(true);
@@ -147,6 +148,7 @@ describe('buying an item', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     const error = page.locator('.dialog-backdrop').filter({ has: page.getByRole('heading', { name: 'Error' }) });
     await error.getByText('There was an error while trying to connect to our servers: 500').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     await buyIcon(page, 'triangle-alert').waitFor();
     harness.emulator.clearFaults();
     expect(await serviceBuylist(harness)).toHaveLength(before);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import type { Fault, FaultOptions } from '../emulator/index';
-import { PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { axeFindings, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
 
 const BOOK = { code: codes.book, title: 'Signals in the Noise: A Practical Field Guide to Measurement' };
 const SEARCH = '/api/scout/search';
@@ -53,6 +53,7 @@ async function closeError(page: Page): Promise<string> {
   const dialog = page.getByRole('dialog');
   await expect.poll(() => dialog.getByRole('heading').innerText(), { timeout: 15000 }).toBe('Error');
   const body = await dialog.locator('.dialog-body > div').first().innerHTML();
+  expect(await axeFindings(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
   return body;

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
-import { dismissNotifications, signIn } from '../harness';
+import { axeFindings, dismissNotifications, signIn } from '../harness';
 import { journey, openViewer, pagesRead, rows, SEARCH, SHOTS, showItem, SLOW, useVariationsJourneys, varsRow } from './variationsSupport';
 
 useVariationsJourneys();
@@ -26,7 +26,8 @@ describe('variations on a phone', () => {
     await expect(row.getByRole('rowheader').textContent()).resolves.toBe('Vars THROTTLED');
     await row.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => row.textContent()).toMatch(/8 \/ 12 \(Child\)/);
-    expect(await row.getByRole('rowheader').textContent()).toBe('Vars');
+    // The heading loses its mark once the count is in, a render after the count itself.
+    await expect.poll(() => row.getByRole('rowheader').textContent()).toBe('Vars');
   });
 
   it('opens the viewer: Keepa data, the reviews of the recent pages, the family ranked by reviews', async () => {
@@ -41,12 +42,14 @@ describe('variations on a phone', () => {
     // 130 reviews over 730 days, ten a page: 180 days reach into the fourth page, which ends the reading.
     expect(pagesRead()).toEqual(['B07TRLHD00:1', 'B07TRLHD00:2', 'B07TRLHD00:3', 'B07TRLHD00:4']);
     expect(journey.device.windows.every((w) => w.hidden)).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
     if (process.env.KORRIN_DEVICE_SHOTS) {
       await page.setViewportSize({ width: 360, height: 740 });
       await page.screenshot({ path: join(SHOTS, 'variations-viewer-360.png') });
     }
     await page.getByRole('tab', { name: 'Color & Size' }).click();
     await expect.poll(() => page.getByRole('columnheader').count()).toBe(4);
+    expect(await axeFindings(page)).toEqual([]);
     expect(journey.device.pageErrors).toEqual([]);
   });
 
@@ -128,6 +131,7 @@ describe('variations in a desktop browser', () => {
       await expect.poll(() => rows(page).count(), SLOW).toBe(6);
       expect(await rows(page).allTextContents()).toEqual(Array(6).fill(expect.stringMatching(/\| 0 reviews \|/)));
       await page.getByText('Reviews are read in the phone app; here every count of reviews is 0.').waitFor();
+      expect(await axeFindings(page)).toEqual([]);
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
