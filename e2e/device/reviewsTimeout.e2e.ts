@@ -2,6 +2,7 @@
 // loading ends, after the 40 s the reading has, in the error line with the age of what was read.
 import { describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
+import { axeFindings } from '../harness';
 import { journey, openViewer, rows, showItem, SLOW, useVariationsJourneys } from './variationsSupport';
 
 useVariationsJourneys();
@@ -15,6 +16,7 @@ describe('reviews that take too long', () => {
     await line.waitFor({ timeout: 50_000 });
     expect(await line.textContent()).toMatch(/^Timed out loading verified purchases\.  Ratings and reviews as old as of \d+ days agoRetry$/);
     await expect.poll(() => rows(page).count(), SLOW).toBe(6);
+    expect(await axeFindings(page)).toEqual([]);
     journey.harness.emulator.retail.clearFaults();
     await line.getByRole('button', { name: 'Retry' }).click();
     await line.waitFor({ state: 'hidden', timeout: 20_000 });
