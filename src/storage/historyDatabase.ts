@@ -51,11 +51,14 @@ export function databaseHistoryStore(sql: SqlPort): HistoryStore {
     },
 
     async insert(row) {
-      await sql.execute(
-        `INSERT INTO History (${INSERTED.map(quoted).join(',')}) VALUES (${INSERTED.map(() => '?').join(',')})`,
-        INSERTED.map((name) => toSqlValue(row[name])),
-      );
-      await sql.execute(`DELETE FROM History WHERE rowid IN (SELECT rowid FROM History ${NEWEST_FIRST} LIMIT -1 OFFSET ?)`, [HISTORY_LIMIT]);
+      // One transaction: an app killed between the two statements must not leave a row over the limit.
+      await sql.transaction(async (tx) => {
+        await tx.execute(
+          `INSERT INTO History (${INSERTED.map(quoted).join(',')}) VALUES (${INSERTED.map(() => '?').join(',')})`,
+          INSERTED.map((name) => toSqlValue(row[name])),
+        );
+        await tx.execute(`DELETE FROM History WHERE rowid IN (SELECT rowid FROM History ${NEWEST_FIRST} LIMIT -1 OFFSET ?)`, [HISTORY_LIMIT]);
+      });
     },
 
     async update(query, updates) {
