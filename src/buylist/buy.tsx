@@ -108,7 +108,7 @@ function ReplenishNote() {
   };
   return (
     <div class="buy-replenish">
-      <label class="bl-inline">
+      <label class="form-field bl-inline">
         <span class="visually-hidden">Note status</span>
         <select value={status} onChange={(event) => set('noteStatus', event.currentTarget.value === 'reject' ? 'reject' : 'accept')}>
           <option value="accept">Accept</option>

@@ -13,7 +13,7 @@ export function Busy({ label }: { label: string }) {
 
 export function Field({ label, hint, id, children }: { label: string; hint?: string; id: string; children: ComponentChildren }) {
   return (
-    <div class="bl-field">
+    <div class="form-field bl-field">
       <label for={id}>
         {label}
         {hint && <span class="bl-hint"> {hint}</span>}

@@ -109,7 +109,7 @@ export function LoginScreen() {
         }}
       >
         <p class="login-msg">{mf('login-msg', 'Enter your Korrin login')}</p>
-        <label class="login-field">
+        <label class="form-field login-field">
           <span>{mf('login-email', 'Email')}</span>
           <input
             ref={emailRef}
@@ -130,7 +130,7 @@ export function LoginScreen() {
             }}
           />
         </label>
-        <label class="login-field">
+        <label class="form-field login-field">
           <span>{mf('login-password', 'Password')}</span>
           <input
             ref={passwordRef}
@@ -154,7 +154,7 @@ export function LoginScreen() {
             {missing === 'email' ? MISSING_EMAIL_TEXT : MISSING_PASSWORD_TEXT}
           </p>
         )}
-        <label class="login-field">
+        <label class="form-field login-field">
           <span>{mf('login-marketplace', 'Marketplace')}</span>
           <select name="marketplace" value={values.marketplace} onChange={onInput('marketplace')}>
             {LOGIN_MARKETPLACES.map((code) => (

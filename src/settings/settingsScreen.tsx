@@ -80,7 +80,7 @@ function Choice({
 function Money({ profile, name, label }: { profile: Profile; name: 'inboundShippingCost' | 'laborCost'; label: string }) {
   const id = `settings-${name}`;
   return (
-    <div class="settings-field">
+    <div class="form-field settings-field">
       <label for={id}>{label}</label>
       <input
         id={id}
@@ -107,7 +107,7 @@ function Discount({ profile, name, label }: { profile: Profile; name: 'discountA
   const id = `settings-${name}`;
   const [invalid, setInvalid] = useState(false);
   return (
-    <div class="settings-field">
+    <div class="form-field settings-field">
       <label for={id}>{label}</label>
       <span class="settings-percent">
         <input
@@ -162,7 +162,7 @@ function SellerCentralBlock({ profile }: { profile: Profile }) {
   const [pass, setPass] = useState('');
   return (
     <section class="settings-group settings-sc" aria-label="Seller Central">
-      <div class="settings-field">
+      <div class="form-field settings-field">
         <label for="settings-sc-user">SC Username</label>
         <input
           id="settings-sc-user"
@@ -179,7 +179,7 @@ function SellerCentralBlock({ profile }: { profile: Profile }) {
           }}
         />
       </div>
-      <div class="settings-field">
+      <div class="form-field settings-field">
         <label for="settings-sc-pass">SC Password</label>
         <input
           id="settings-sc-pass"
@@ -237,7 +237,7 @@ export function SettingsScreen() {
         </button>
         {profile.showHost && (
           <div class="settings-group">
-            <div class="settings-field">
+            <div class="form-field settings-field">
               <label for="settings-host">Host</label>
               <input
                 id="settings-host"
