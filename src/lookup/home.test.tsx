@@ -152,6 +152,20 @@ describe('footer', () => {
     expect(calls).toEqual(['updateBuylist']);
   });
 
+  it("counts only the signed-in account's kept scans: a shared phone never shows another seller's", () => {
+    const row = (id: string, account?: string) => ({ id, code: id, scannedAt: '2026-01-01T10:00:00Z', state: 'waiting' as const, queued: true, account });
+    set('shelfRows', [row('a', 'west@korrin.test'), row('b', 'demo@korrin.test'), row('c')]);
+    renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getByRole('button', { name: 'Scanned (2)' })).toBeTruthy();
+    act(() => void upsertProfile({ email: 'west@korrin.test' }));
+    expect(screen.getByRole('button', { name: 'Scanned (2)' })).toBeTruthy();
+    act(() => set('shelfRows', [row('a', 'west@korrin.test'), row('b', 'demo@korrin.test')]));
+    expect(screen.getByRole('button', { name: 'Scanned (1)' })).toBeTruthy();
+    act(() => void upsertProfile({ email: 'east@korrin.test' }));
+    expect(screen.queryByRole('button', { name: /^Scanned/ })).toBeNull();
+  });
+
   it('takes the left-handed places when asked', () => {
     upsertProfile({ lefthand: true });
     renderHome();

@@ -14,6 +14,7 @@ import { sanitize } from '../app/sanitize';
 import { seams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import { mf } from '../app/texts';
+import { observedShelfRows } from '../shelf/list';
 import './home.css';
 
 const SCAN_DEBOUNCE_MS = 3000;
@@ -91,6 +92,8 @@ function useSlidingRow(open: boolean): 'in' | 'out' | null {
 function MoreRow({ lefthand }: { lefthand: boolean }) {
   const more = !!get('more');
   const state = useSlidingRow(more);
+  // A shared phone keeps each seller's scans apart: only the signed-in account's are counted.
+  const scanned = observedShelfRows().length;
   if (!state) return null;
   const go = (path: string): void => {
     set('more', false);
@@ -114,9 +117,9 @@ function MoreRow({ lefthand }: { lefthand: boolean }) {
         {mf('buylist', 'Buylist')}
       </button>
       {/* The scans kept while sweeping a shelf or without a connection: reachable after the app was closed. */}
-      {(get('shelfRows')?.length ?? 0) > 0 && (
+      {scanned > 0 && (
         <button type="button" onClick={() => go('/shelf')}>
-          Scanned ({get('shelfRows')?.length})
+          Scanned ({scanned})
         </button>
       )}
     </nav>

@@ -52,4 +52,9 @@ export interface SearchOptions {
   scdata?: readonly unknown[];
   keepPrice?: boolean;
   keepCost?: boolean;
+  /**
+   * Called instead of the connection dialog when the search got no answer at all: the caller keeps the
+   * code for later, and the connection strip already tells the seller why.
+   */
+  onUnanswered?: () => void;
 }

@@ -218,15 +218,16 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
       record(noHistory, foundSuppressed, id, { search: code });
     }
   } catch (failure) {
-    await searchFailed(failure);
+    await searchFailed(failure, options.onUnanswered);
   }
 }
 
-async function searchFailed(failure: unknown): Promise<void> {
+async function searchFailed(failure: unknown, onUnanswered?: () => void): Promise<void> {
   // (An expired API token was already renewed by a quiet sign-in and the request sent again, where the
   // requests are sent: a failure that arrives here is shown.)
   if (isRequestFailure(failure)) {
     set('loading', false);
+    if (onUnanswered && failure.xhr.status === 0) return onUnanswered();
     void errorMessage(failure, failure.xhr.responseText);
     return;
   }

@@ -1,8 +1,8 @@
 // The shelf list's rows, kept on the device so that codes scanned without a connection survive the app
 // being closed. Every change goes through here and is stored at once.
 import { logError } from '../app/log';
-import { peekProfile } from '../app/profile';
-import { peek, set } from '../app/session';
+import { getProfile, peekProfile } from '../app/profile';
+import { get, peek, set } from '../app/session';
 import { platform } from '../platform';
 import { uuidV4 } from '../platform/uuid';
 import type { ShelfRow } from './records';
@@ -35,6 +35,12 @@ export function isOwnRow(row: ShelfRow, account: string = signedInAccount()): bo
 export function shelfRows(): readonly ShelfRow[] {
   const account = signedInAccount();
   return allRows().filter((row) => isOwnRow(row, account));
+}
+
+/** The same rows, read by a screen: it is drawn again when the rows or the account change. */
+export function observedShelfRows(): readonly ShelfRow[] {
+  const account = getProfile().email ?? '';
+  return ((get('shelfRows') ?? []) as readonly ShelfRow[]).filter((row) => isOwnRow(row, account));
 }
 
 function store(rows: ShelfRow[]): void {

@@ -2,7 +2,7 @@
 // the item before it is still being decided (a keyboard-wedge reader sweeping a shelf) switches to the
 // shelf list, with that item's code as its first row, instead of replacing the item on show; on the
 // shelf list every scan adds a row. Without a connection a scan is queued on the device.
-import { offline, unreachable } from '../app/connection';
+import { offline } from '../app/connection';
 import { navigate, routeName } from '../app/navigation';
 import { peek } from '../app/session';
 import { verdictRules } from '../item/verdict';
@@ -51,9 +51,9 @@ export async function scanCode(rawCode: string, from: 'wedge' | 'camera' = 'wedg
     return addScan(code, false);
   }
   if (routeName() === 'shelf') navigate('/');
-  await search(code);
-  // No answer at all (the signal dropped as the code was read): keep it for when the connection returns.
-  if (unreachable.value && !peek('item')) addScan(code, true);
+  // No answer at all (the signal dropped as the code was read): the code is kept for when the connection
+  // returns, and the strip above the list says why, once, instead of a dialog over the queued row.
+  await search(code, { onUnanswered: () => addScan(code, true) });
 }
 
 /** A tap on a row: its item on the item screen, its results list, or (a failed row) another try. */

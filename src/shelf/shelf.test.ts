@@ -3,6 +3,7 @@ import { effect } from '@preact/signals';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Emulator } from '../../emulator/index';
 import { platformOnline, unreachable } from '../app/connection';
+import { dialog } from '../app/dialogs';
 import { navigate, routeName } from '../app/navigation';
 import { upsertProfile } from '../app/profile';
 import { fillSeams } from '../app/seams';
@@ -101,6 +102,9 @@ describe('shelf list', () => {
     await scanCode(MUGS[0]);
     expect(routeName()).toBe('shelf');
     expect(shelfRows().map((row) => [row.code, row.state, row.queued])).toEqual([[MUGS[0], 'waiting', true]]);
+    // The strip above the list says the server cannot be reached; no dialog says it again over the row.
+    expect(dialog.value.open).toBe(false);
+    expect(peek('loading')).toBe(false);
     // The next request that gets an answer clears the "cannot be reached" state; here the row's own
     // search is dropped too, and it waits again rather than failing.
     unreachable.value = false;

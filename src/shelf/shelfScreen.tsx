@@ -4,12 +4,10 @@ import { X } from 'lucide-preact';
 import { offline } from '../app/connection';
 import { KIND_COLOURS, message } from '../app/dialogs';
 import { navigate } from '../app/navigation';
-import { getProfile } from '../app/profile';
 import { Page } from '../app/page';
-import { get } from '../app/session';
 import { format } from '../format/money';
 import { Busy } from '../item/itemInfo';
-import { clearShelf, isOwnRow, removeRow } from './list';
+import { clearShelf, observedShelfRows, removeRow } from './list';
 import type { ShelfRow } from './records';
 import { openRow } from './scan';
 import { NOT_FOUND_TEXT, SEARCHING_TEXT, WAITING_TEXT } from './texts';
@@ -67,8 +65,7 @@ function confirmClear(count: number): void {
 }
 
 export function ShelfScreen() {
-  const account = getProfile().email ?? '';
-  const rows = ((get('shelfRows') ?? []) as readonly ShelfRow[]).filter((row) => isOwnRow(row, account));
+  const rows = observedShelfRows();
   const done = rows.filter((row) => row.state !== 'waiting' && row.state !== 'searching').length;
   return (
     <Page
