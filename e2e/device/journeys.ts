@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
-import { DEMO, dismissNotifications, PHONE, signIn, startHarness, type Harness } from '../harness';
+import { axeFindings, DEMO, dismissNotifications, PHONE, signIn, startHarness, type Harness } from '../harness';
 import { DESCRIPTIONS } from './backends';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
@@ -71,8 +71,10 @@ export function deviceJourneys(flavour: Flavour): void {
         }
       });
       await page.getByText('Enter your Korrin login').waitFor();
+      expect(await axeFindings(page)).toEqual([]);
       await signIn(page);
       await dismissNotifications(page);
+      expect(await axeFindings(page)).toEqual([]);
       await page.getByPlaceholder(SEARCH).fill(codes.book);
       await page.getByPlaceholder(SEARCH).press('Enter');
       await page.getByText(BOOK_TITLE).first().waitFor();
@@ -104,6 +106,7 @@ export function deviceJourneys(flavour: Flavour): void {
       const rows = again.getByRole('list', { name: 'Searches' }).getByRole('listitem');
       await expect.poll(() => rows.count()).toBe(1);
       expect(await rows.first().innerText()).toContain(BOOK_TITLE);
+      expect(await axeFindings(again)).toEqual([]);
       expect(device.pageErrors).toEqual([]);
     });
 
@@ -116,6 +119,7 @@ export function deviceJourneys(flavour: Flavour): void {
       expect(device.scanner.scans[0]).toMatchObject({ formats: 'UPC_A,EAN_13,CODE_128,QR_CODE', showTorchButton: true });
       device.scanner.answer({ text: codes.book, format: 'EAN_13' });
       await page.getByRole('article', { name: 'Item' }).getByRole('heading', { name: BOOK_TITLE }).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
       // Android leaves the app for the scanner's screen and comes back to it; iOS shows the scanner over it.
       await page.waitForTimeout(300);
       expect(searched(harness)).toEqual([codes.book]);
@@ -138,9 +142,11 @@ export function deviceJourneys(flavour: Flavour): void {
       const sellerCentral = page.getByRole('region', { name: 'Seller Central' });
       await sellerCentral.getByLabel('SC Username').waitFor();
       expect(await sellerCentral.getByLabel('SC Password').getAttribute('type')).toBe('password');
+      expect(await axeFindings(page)).toEqual([]);
       await page.getByRole('button', { name: 'Report a problem' }).click();
       await page.getByRole('heading', { name: 'Report a problem', level: 1 }).waitFor();
       await page.getByRole('textbox').fill('The scanner took long');
+      expect(await axeFindings(page)).toEqual([]);
       await page.getByRole('button', { name: 'Send' }).click();
       await expect.poll(() => harness.emulator.errorReports().length).toBe(1);
       const [report] = harness.emulator.errorReports();
@@ -161,6 +167,7 @@ export function deviceJourneys(flavour: Flavour): void {
       await page.getByText(`Your search for "${codes.notFound}" did not return any results`).waitFor();
       // The browser extension is a desktop matter: the phone never offers it.
       expect(await page.getByText(/DevazuDiz/).count()).toBe(0);
+      expect(await axeFindings(page)).toEqual([]);
       expect(device.pageErrors).toEqual([]);
     });
 
@@ -194,12 +201,14 @@ export function deviceJourneys(flavour: Flavour): void {
       await page.getByPlaceholder(SEARCH).fill(codes.keyword);
       await page.getByPlaceholder(SEARCH).press('Enter');
       await page.getByRole('heading', { name: 'Select One' }).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
       await page.locator('.results-list > li').first().getByRole('button').first().click();
       const item = page.getByRole('article', { name: 'Item' });
       await item.waitFor();
       await page.getByRole('textbox', { name: 'Cost', exact: true }).click();
       await page.getByRole('group', { name: 'Keypad' }).waitFor();
       expect(new URL(page.url()).pathname).toBe('/keyboard');
+      expect(await axeFindings(page)).toEqual([]);
 
       await device.back();
       await item.waitFor();
@@ -246,6 +255,8 @@ export function deviceJourneys(flavour: Flavour): void {
       await page.getByPlaceholder(SEARCH).fill(codes.book);
       await page.getByPlaceholder(SEARCH).press('Enter');
       const dialog = page.getByRole('dialog');
+      await dialog.getByRole('link', { name: /LWA pipeline/ }).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
       await dialog.getByRole('link', { name: /LWA pipeline/ }).click();
       await expect.poll(() => device.systemBrowser.length).toBe(1);
       const lwaPage = new URL(device.systemBrowser[0]);

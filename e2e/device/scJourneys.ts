@@ -1,5 +1,6 @@
 // The journeys of the Seller Central window, run for each flavour (scAndroid.e2e.ts, scIOS.e2e.ts).
 import type { Page } from 'playwright-core';
+import { axeFindings } from '../harness';
 import type { Flavour } from './simulator';
 import {
   type ScJourneyContext,
@@ -16,12 +17,15 @@ export function scSignInJourneys(flavour: Flavour): void {
       // First the plain account through the settings: the credentials are stored once it signed in.
       let page = await signedIn(ctx);
       await loginToSc(page, 'full@korrin.test');
+      await page.getByRole('dialog').getByText('Please fill out this captcha to continue').waitFor({ timeout: 30000 });
+      expect(await axeFindings(page)).toEqual([]);
       await answerDialog(page, 'Please fill out this captcha to continue', 'WRONG');
       // A wrong answer shows a new captcha: the time limit restarted, so the sign-in goes on.
       await answerDialog(page, 'Please fill out this captcha to continue', 'KRN7Q');
       await answerDialog(page, 'Please enter Two-Step Verification code below', '123456');
       await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 30000 });
       expect(sessions(ctx)).toEqual([expect.objectContaining({ email: 'full@korrin.test', marketplace: 'US', rememberMe: true })]);
+      expect(await axeFindings(page)).toEqual([]);
 
       // A new start signs in by itself with the stored credentials.
       sc.expireSessions();
@@ -45,6 +49,7 @@ export function scSignInJourneys(flavour: Flavour): void {
       await search(page, codes.restricted);
       const item = page.getByRole('article', { name: 'Item' });
       await item.getByRole('link', { name: 'YES' }).waitFor({ timeout: 30000 });
+      expect(await axeFindings(page)).toEqual([]);
       expect(ctx.device.pageErrors).toEqual([]);
     }, 120000);
 
@@ -54,6 +59,7 @@ export function scSignInJourneys(flavour: Flavour): void {
       await loginToSc(page, 'failed@korrin.test', 'not-the-password');
       const dialog = page.getByRole('dialog');
       await dialog.getByText('The username or password you entered was incorrect.  Please try again.').waitFor({ timeout: 30000 });
+      expect(await axeFindings(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'OK' }).click();
       await scBlock(page).getByRole('button', { name: 'Login to SC' }).waitFor();
       expect(sessions(ctx)).toEqual([]);
@@ -71,6 +77,8 @@ export function scSignInJourneys(flavour: Flavour): void {
 
       await scBlock(page).getByRole('button', { name: 'Log in manually' }).click();
       window = await shownWindow(ctx.device);
+      // The app's page under the shown window keeps its own screen sound (the window is a page of its own).
+      expect(await axeFindings(page)).toEqual([]);
       await window.page.locator('#sign-in-button').click({ timeout: 15000 });
       await window.page.locator('input[name="email"]').fill('seller@korrin.test', { timeout: 15000 });
       await window.page.locator('input[name="password"]').fill(SC_PASSWORD, { timeout: 15000 });
@@ -139,6 +147,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       const window = await scWindow(ctx.device, ctx.harness.emulator.sellerCentral.origin);
       await item(page).getByText('Restricted?').scrollIntoViewIfNeeded();
       await shot(ctx, 'restriction check failed');
+      expect(await axeFindings(page)).toEqual([]);
       await item(page).getByRole('button', { name: 'Show Seller Central' }).click();
       await expect.poll(() => window.visibility.at(-1)).toBe('show');
       const scriptsBefore = window.scripts.length;
@@ -159,6 +168,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       const choices = page.getByRole('button', { name: /^Select / });
       await choices.first().waitFor({ timeout: 30000 });
       expect(await choices.count()).toBe(2);
+      expect(await axeFindings(page)).toEqual([]);
       await choices.first().click();
       await expect.poll(() => searched(ctx), { timeout: 30000 }).toEqual([codes.variationChild, 'B07TRLHD12']);
       await item(page).waitFor();
@@ -171,6 +181,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       const page = await ready('forbidden@korrin.test');
       await search(page, codes.suppressed);
       await page.getByText('Failed, check SC user permissions').waitFor({ timeout: 30000 });
+      expect(await axeFindings(page)).toEqual([]);
 
       sc.setScenario('forbidden@korrin.test', { searchForbidden: false });
       withoutSearchData();
@@ -186,6 +197,7 @@ export function scLookupJourneys(flavour: Flavour): void {
         await item(page).waitFor();
       } else {
         await page.getByText('Logged out of SC, please log in again').waitFor({ timeout: 30000 });
+        expect(await axeFindings(page)).toEqual([]);
         await page.getByRole('link', { name: 'Show Seller Central' }).click();
         const window = await scWindow(ctx.device, sc.origin);
         await expect.poll(() => window.visibility.at(-1)).toBe('show');
@@ -203,6 +215,7 @@ export function scLookupJourneys(flavour: Flavour): void {
       await search(page, codes.suppressed);
       await page.getByText('Timed out, please try again').waitFor({ timeout: 45000 });
       await shot(ctx, 'lookup timed out');
+      expect(await axeFindings(page)).toEqual([]);
       expect(ctx.device.windows.length).toBeGreaterThan(before + 1);
       sc.clearFaults();
       await search(page, codes.book);
