@@ -129,59 +129,85 @@ function restrictionsList(answer: RestrictionsAnswer): RestrictionEntry[] | unde
   return Array.isArray(answer.restrictions) ? answer.restrictions.filter((e) => !!e && typeof e === 'object') : undefined;
 }
 
+/** What a Seller Central lookup of an ASIN says about its restrictions; the same for every caller. */
+export interface LookupOutcome {
+  /** The products found (status "product"), whose `restricted` lists give the words. */
+  products?: SuppressedProduct[];
+  words: string[];
+  failed?: string;
+  /** Kept for the problem report. */
+  exception?: string;
+  loggedOut?: boolean;
+  extension?: 'missing' | 'outdated';
+}
+
+export function lookupOutcome(status: string, detail: unknown): LookupOutcome {
+  switch (status) {
+    case 'product': {
+      const products = (Array.isArray(detail) ? detail : []).filter((p): p is SuppressedProduct => !!p && typeof p === 'object');
+      return { products, words: unionWords(products.map((p) => p.restricted)) };
+    }
+    case 'logged-out':
+      return { words: [], failed: LOGGED_OUT_TEXT, loggedOut: true };
+    case 'timed-out':
+      return { words: [], failed: 'Timed out', exception: exceptionText(detail) };
+    case 'forbidden':
+      return { words: [], failed: 'Failed, Check SC user permissions', exception: exceptionText(detail) };
+    case 'no-kr-bar':
+    case 'old-kr-bar': {
+      const missing = status === 'no-kr-bar';
+      return { words: [], failed: missing ? EXTENSION_MISSING_TEXT : EXTENSION_OUTDATED_TEXT, extension: missing ? 'missing' : 'outdated', exception: exceptionText(detail) };
+    }
+    default:
+      return { words: [], failed: 'Error', exception: exceptionText(detail) };
+  }
+}
+
 function onLookupAnswer(asin: string, status: string, detail: unknown): void {
   // A newer search took the lookup over, or the item changed meanwhile: the answer is not this item's.
   if (status === 'abandon-lookup' || !isShown(asin)) return;
   set('restrictedLoading', false);
   set('restrictedFinished', Date.now());
-  switch (status) {
-    case 'product': {
-      const products = (Array.isArray(detail) ? detail : []).filter((p): p is SuppressedProduct => !!p && typeof p === 'object');
-      set('suppressedResults', products);
-      set('restrictedErrors', unionWords(products.map((p) => p.restricted)));
-      return;
-    }
-    case 'logged-out':
-      set('restrictedFailed', LOGGED_OUT_TEXT);
-      set('scLoggedIn', false);
-      return;
-    case 'timed-out':
-      set('exception', exceptionText(detail));
-      set('restrictedFailed', 'Timed out');
-      return;
-    case 'forbidden':
-      set('exception', exceptionText(detail));
-      set('restrictedFailed', 'Failed, Check SC user permissions');
-      return;
-    case 'no-kr-bar':
-    case 'old-kr-bar':
-      set('exception', exceptionText(detail));
-      set('restrictedExtension', status === 'no-kr-bar' ? 'missing' : 'outdated');
-      set('restrictedFailed', status === 'no-kr-bar' ? EXTENSION_MISSING_TEXT : EXTENSION_OUTDATED_TEXT);
-      return;
-    default:
-      set('exception', exceptionText(detail));
-      set('restrictedFailed', 'Error');
+  const outcome = lookupOutcome(status, detail);
+  if (outcome.products) {
+    set('suppressedResults', outcome.products);
+    set('restrictedErrors', outcome.words);
+    return;
   }
+  if (outcome.exception !== undefined) set('exception', outcome.exception);
+  if (outcome.extension) set('restrictedExtension', outcome.extension);
+  if (outcome.loggedOut) set('scLoggedIn', false);
+  set('restrictedFailed', outcome.failed ?? 'Error');
+}
+
+/** What a listing-restrictions answer says: a failure, the item's list, or ask Seller Central. */
+export type RestrictionsOutcome = { failed: string } | { list: RestrictionEntry[]; words: string[] } | { lookup: true };
+
+export function restrictionsOutcome(answer: RestrictionsAnswer): RestrictionsOutcome {
+  if (Array.isArray(answer.errors)) {
+    const text = answer.errors.map((e) => e?.message).filter((m) => typeof m === 'string' && m !== '').join(', ');
+    return { failed: text || 'Error' };
+  }
+  // A list of one "ASIN_NOT_FOUND" entry is still a list: its condition words are the item's. Only an
+  // answer without a list sends the ASIN to Seller Central.
+  const list = restrictionsList(answer);
+  return list ? { list, words: conditionWords(list) } : { lookup: true };
 }
 
 function onRestrictions(asin: string, marketplace: string, answer: RestrictionsAnswer): void {
   // Every rule writes the keys of the item on show, so each needs the item to be still this one.
   if (!isShown(asin)) return;
-  if (Array.isArray(answer.errors)) {
-    const text = answer.errors.map((e) => e?.message).filter((m) => typeof m === 'string' && m !== '').join(', ');
-    set('restrictedFailed', text || 'Error');
+  const outcome = restrictionsOutcome(answer);
+  if ('failed' in outcome) {
+    set('restrictedFailed', outcome.failed);
     set('restrictedLoading', false);
     return;
   }
-  // A list of one "ASIN_NOT_FOUND" entry is still a list: its condition words are the item's. Only an
-  // answer without a list sends the ASIN to Seller Central.
-  const list = restrictionsList(answer);
-  if (list) {
-    set('restrictions', list);
+  if ('list' in outcome) {
+    set('restrictions', outcome.list);
     set('restrictionsAsin', asin);
     set('getListingsRestrictions', true);
-    set('restrictedErrors', conditionWords(list));
+    set('restrictedErrors', outcome.words);
     set('restrictedLoading', false);
     set('restrictedFinished', Date.now());
     return;
@@ -215,16 +241,22 @@ export function checkRestricted(asin: string, marketplace: string): void {
   );
 }
 
-function scdataWords(asin: string, scdata: readonly unknown[]): string[] {
+/** The restriction words of `asin` in the Seller Central data an item found through a suppressed search came with. */
+export function scdataWords(asin: string, scdata: readonly unknown[]): string[] {
   const entry = scdata.find((e): e is SuppressedProduct => !!e && typeof e === 'object' && (e as SuppressedProduct).asin === asin);
   return unionWords([entry?.restricted]);
 }
 
-function onEligibility(asin: string, marketplace: string, scdata: readonly unknown[] | undefined, answer: EligibilityAnswer): void {
+/** The reasons of a negative FBA eligibility answer; null when eligible or without an answer. */
+export function ineligibleReasons(answer: EligibilityAnswer): string[] | null {
   const payload = answer.payload;
-  if (payload && isShown(asin) && payload.isEligibleForProgram === false) {
-    set('ineligible', Array.isArray(payload.ineligibilityReasonList) ? payload.ineligibilityReasonList : []);
-  }
+  if (!payload || payload.isEligibleForProgram !== false) return null;
+  return Array.isArray(payload.ineligibilityReasonList) ? payload.ineligibilityReasonList : [];
+}
+
+function onEligibility(asin: string, marketplace: string, scdata: readonly unknown[] | undefined, answer: EligibilityAnswer): void {
+  const reasons = ineligibleReasons(answer);
+  if (reasons && isShown(asin)) set('ineligible', reasons);
   if (!isShown(asin)) return;
   if (peekProfile().checkRestricted === false) {
     set('restrictedLoading', false);

@@ -164,25 +164,51 @@ function isSet(value: unknown): boolean {
   return value !== null && value !== undefined && value !== false && value !== '';
 }
 
+/** What the buy button's state is made of, for the item on show or a scan decided in a list. */
+export interface DecisionInputs {
+  entries: readonly VerdictEntry[];
+  /** The status another device gave to the same search, if any. */
+  live: string | undefined;
+  /** The restriction text (`restrictedTextOf`) is not empty. */
+  restricted: boolean;
+  /** A check failed: the restriction check, the rules or the meltable check. */
+  checkFailed: boolean;
+  checkRestricted: boolean;
+  rulesOn: boolean;
+  restrictedLoading: boolean;
+  arLoading: boolean;
+}
+
 /** The buy button's state: the first row of the table that applies decides. */
-export function buyButtonStatus(): BuyButtonState {
-  const { someAccept, someReject, allAccept, allReject } = entryTally(entries());
-  const live = liveStatus();
-  const restricted = restrictedText() !== '';
-  const profile = getProfile();
-  const checkRestricted = profile.checkRestricted === true;
-  const rulesOn = profile.useARProfile !== false;
+export function decisionOf(inputs: DecisionInputs): BuyButtonState {
+  const { someAccept, someReject, allAccept, allReject } = entryTally(inputs.entries);
+  const { live, restricted, checkRestricted, rulesOn } = inputs;
   // A check that failed is never read as passed: the seller is warned instead.
-  if ((someAccept && someReject) || isSet(get('restrictedFailed')) || verdictFailed() || get('meltableFailed') === true) return 'warning';
+  if ((someAccept && someReject) || inputs.checkFailed) return 'warning';
   if (
     live === 'Accept' ||
-    (checkRestricted && !get('restrictedLoading') && !restricted && !get('arLoading') && (!rulesOn || allAccept)) ||
+    (checkRestricted && !inputs.restrictedLoading && !restricted && !inputs.arLoading && (!rulesOn || allAccept)) ||
     (!checkRestricted && rulesOn && allAccept)
   ) {
     return 'accept';
   }
   if (live === 'Reject' || allReject || restricted) return 'reject';
   return undefined;
+}
+
+/** The buy button's state for the item on show. */
+export function buyButtonStatus(): BuyButtonState {
+  const profile = getProfile();
+  return decisionOf({
+    entries: entries(),
+    live: liveStatus(),
+    restricted: restrictedText() !== '',
+    checkFailed: isSet(get('restrictedFailed')) || verdictFailed() || get('meltableFailed') === true,
+    checkRestricted: profile.checkRestricted === true,
+    rulesOn: profile.useARProfile !== false,
+    restrictedLoading: !!get('restrictedLoading'),
+    arLoading: !!get('arLoading'),
+  });
 }
 
 /** The buy button's icon: the live status until a purchase was made, then the purchase's outcome. */

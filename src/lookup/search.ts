@@ -197,7 +197,7 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
       void showLwaMessage();
     } else if (foundSuppressed) {
       set('empty', notFound(code));
-    } else if (platform().device.isDevice && !peek('scLoggedIn')) {
+    } else if (!sellerCentralAtHand()) {
       set('loading', false);
       set('empty', notFound(code));
     } else {
@@ -239,13 +239,27 @@ async function searchFailed(failure: unknown, onUnanswered?: () => void): Promis
   set('empty', UNKNOWN_ERROR_TEXT);
 }
 
-function suppressedProducts(detail: unknown): SuppressedProduct[] {
+/** Whether a code the catalog does not know can be looked for in Seller Central: on the device only through a signed-in window. */
+export function sellerCentralAtHand(): boolean {
+  return !(platform().device.isDevice && !peek('scLoggedIn'));
+}
+
+/**
+ * Whether the one product Seller Central found is searched in the catalog by its ASIN at once. Only the
+ * device's window, reading the newer page layout, can first look up the variation that carries the code.
+ */
+export function searchesFoundProduct(oldUi: boolean | undefined): boolean {
+  return !!oldUi || !!peekProfile().experimentalApi || !platform().device.isDevice;
+}
+
+export function suppressedProducts(detail: unknown): SuppressedProduct[] {
   return Array.isArray(detail)
     ? detail.filter((p): p is SuppressedProduct => !!p && typeof p === 'object' && typeof (p as SuppressedProduct).asin === 'string')
     : [];
 }
 
-async function lookupAnswer(code: string): Promise<SuppressedLookupAnswer> {
+/** The suppressed-listing lookup of `code`; never fails. */
+export async function lookupAnswer(code: string): Promise<SuppressedLookupAnswer> {
   try {
     const answer = await seams.lookupSuppressed(code, peekProfile().marketplace ?? '');
     return Array.isArray(answer) && typeof answer[0] === 'string' ? answer : ['no-browser'];
@@ -255,7 +269,8 @@ async function lookupAnswer(code: string): Promise<SuppressedLookupAnswer> {
   }
 }
 
-async function variationsAnswer(code: string, asin: string): Promise<ScVariationsAnswer> {
+/** The variations of a Seller Central product that carry `code`; never fails. */
+export async function variationsAnswer(code: string, asin: string): Promise<ScVariationsAnswer> {
   try {
     const answer = await seams.checkScVariations(code, asin);
     if (Array.isArray(answer) && typeof answer[0] === 'string') {
@@ -313,7 +328,7 @@ async function afterLookup(code: string, options: SearchOptions, id: string): Pr
 
     if (status === 'product' && results.length === 1) {
       const [product] = results;
-      if (oldUi || peekProfile().experimentalApi || !platform().device.isDevice) {
+      if (searchesFoundProduct(oldUi)) {
         await search(results.map((r) => r.asin).join(','), { noHistory, foundSuppressed: true, upc: code, scdata: results });
         return;
       }

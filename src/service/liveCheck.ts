@@ -15,6 +15,32 @@ function whole(value: unknown): number | null {
   return typeof number === 'number' && Number.isFinite(number) ? Math.round(number) : null;
 }
 
+/** The numbers a search's live record is told: what the seller settled on, and what was counted. */
+export interface SearchNumbers {
+  payout: number;
+  price: unknown;
+  cost: unknown;
+  quantity: unknown;
+  source: string | undefined;
+  totalVariations: unknown;
+  stockedVariations: unknown;
+}
+
+/** The update of the record `id` to `numbers`. */
+export function updateVariables(id: string, numbers: SearchNumbers): UpdateSearchHistoryVariables {
+  return {
+    id,
+    source: numbers.source,
+    cost: whole(numbers.cost),
+    quantity: whole(numbers.quantity),
+    price: whole(parseInt(String(numbers.price), 10)),
+    payout: whole(numbers.payout),
+    // Sent along, never compared: counts arriving alone do not make an update.
+    total_variations: whole(numbers.totalVariations),
+    stocked_variations: whole(numbers.stockedVariations),
+  };
+}
+
 /** The update the current numbers call for, or nothing when the record is not the scan's or already holds them. */
 export function searchHistoryUpdate(): UpdateSearchHistoryVariables | undefined {
   const record = peek('searchHistory');
@@ -32,17 +58,7 @@ export function searchHistoryUpdate(): UpdateSearchHistoryVariables | undefined 
     equals(record.quantity, quantity) &&
     equals(record.source, source);
   if (same) return undefined;
-  return {
-    id: record.id,
-    source,
-    cost: whole(cost),
-    quantity: whole(quantity),
-    price: whole(parseInt(String(price), 10)),
-    payout: whole(payout),
-    // Sent along, never compared: counts arriving alone do not make an update.
-    total_variations: whole(peek('variationsTotal')),
-    stocked_variations: whole(peek('variationsStocked')),
-  };
+  return updateVariables(record.id, { payout, price, cost, quantity, source, totalVariations: peek('variationsTotal'), stockedVariations: peek('variationsStocked') });
 }
 
 /** Sends the update when the numbers changed; never fails (a failure is logged). */

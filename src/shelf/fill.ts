@@ -1,39 +1,44 @@
-// Fills one shelf row without touching the item on show: the same search, price choice, fee estimate,
-// payout and verdict requests as the item screen, each answer kept for the row that asked.
+// Fills one shelf row without touching the item on show, reaching the decision the item screen would:
+// the same search (with the Seller Central lookup for a code the catalog does not know), price choice,
+// fee estimate, payout, variations count, restriction check and verdict, each answer kept for the row
+// that asked. The search is recorded in the device's history and, for live accounts, on the service.
+import { isApproved } from '../app/auth';
+import { logError } from '../app/log';
 import { peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek } from '../app/session';
 import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
-import { uuidV4 } from '../platform/uuid';
-import { insertHistory } from '../storage/history';
 import { calcNewCost, calcROI, itemInboundShipping, storageFeeCents, toCents, toNumber } from '../item/formulas';
 import { choosePrice, fetchItemOffers, fudgeFbaColumn, offersOf, pricedConditions } from '../item/offers';
 import { feeBreakdown, getFees, payoutLessCosts } from '../item/payout';
-import { entryTally, evaluationRequest, verdictEntries, verdictRules, type VerdictAnswer } from '../item/verdict';
+import { decisionOf, evaluationRequest, verdictEntries, verdictRules, type VerdictAnswer, type VerdictEntry } from '../item/verdict';
 import { getSearch, type SearchAnswer } from '../lookup/search';
+import { uuidV4 } from '../platform/uuid';
+import { updateVariables } from '../service/liveCheck';
+import { LIVE_ROLE, updateSearchHistory } from '../service/liveClient';
 import { ajax } from '../service/request';
+import { insertHistory } from '../storage/history';
+import { findInSellerCentral } from './catalogMiss';
 import type { ShelfRow, ShelfVerdict } from './records';
+import { rowRestriction, type RowRestriction } from './restriction';
+import { isUnanswered } from './unanswered';
+import { rowVariations, type RowVariations } from './variations';
 
-export type RowFigures = Pick<ShelfRow, 'state' | 'asin' | 'title' | 'marketplace' | 'np' | 'roi' | 'verdict' | 'failure'>;
+export type RowFigures = Pick<
+  ShelfRow,
+  'state' | 'asin' | 'title' | 'marketplace' | 'np' | 'roi' | 'verdict' | 'failure' | 'restriction' | 'restrictionFailed' | 'ineligible' | 'variations'
+>;
 
 export const NO_TOKEN_TEXT = 'Amazon access is missing: sign in again';
 
 /** The cost a scan that is not on show is judged at: the held cost when the seller keeps it from item to item. */
-function heldTotalCost(): number {
-  const profile = peekProfile();
-  const cost = profile.stickyCost ? (peek('cost') ?? 0) : 0;
-  return cost ? calcNewCost(cost, peek('taxAmount'), profile.discountAmount, profile.discount2Amount) : 0;
+function heldCost(): number {
+  return peekProfile().stickyCost ? (peek('cost') ?? 0) : 0;
 }
 
-/** The row's colour: the rules' entries as the buy button reads them, without the item screen's other checks. */
-export function shelfVerdict(answer: VerdictAnswer | null): ShelfVerdict {
-  const list = verdictEntries(answer);
-  if (!list) return 'warning';
-  const { someAccept, someReject, allAccept, allReject } = entryTally(list);
-  if (someAccept && someReject) return 'warning';
-  if (allAccept) return 'accept';
-  if (allReject || someReject) return 'reject';
-  return 'none';
+async function catalogItems(code: string, accessToken: string, searchHistoryId: string, upc?: string): Promise<ItemResult[]> {
+  const answer = (await ajax<SearchAnswer | null>(getSearch(code, { accessToken, upc, searchHistoryId }))) ?? {};
+  return Array.isArray(answer.items) ? answer.items.filter((item) => item && typeof item === 'object' && item.item) : [];
 }
 
 async function offersFor(result: ItemResult): Promise<void> {
@@ -46,45 +51,112 @@ async function offersFor(result: ItemResult): Promise<void> {
   fudgeFbaColumn(result);
 }
 
-/** Searches `code` and works out its figures. Throws what the requests throw (the caller decides on a retry). */
+/** The chosen sale price and what it pays out before costs, in cents; `np` is absent when the fees are not known. */
+async function pricedAt(result: ItemResult): Promise<{ price: number; np?: number }> {
+  await offersFor(result);
+  const price = toCents(choosePrice(offersOf(result), result.marketplace, 0).price);
+  if (!price) return { price };
+  const fees = await getFees(result.item.asin, price, result.marketplace, null);
+  const breakdown = fees && !(Array.isArray(fees.errors) && fees.errors.length) ? feeBreakdown(fees.payload?.FeesEstimateResult?.FeesEstimate ?? {}) : undefined;
+  return breakdown ? { price, np: price - toCents(breakdown.total.Amount) } : { price };
+}
+
+/** The rules' entries for the row, or null when they could not be applied (the verdict then warns). */
+async function ruleEntries(result: ItemResult, totalCost: number, np: number, stocked: number | undefined): Promise<VerdictEntry[] | null> {
+  const rules = verdictRules();
+  if (!rules.apply) return [];
+  try {
+    const answer = await ajax<VerdictAnswer | null>(evaluationRequest(result, { totalCost, np, variationsStocked: stocked ?? null }, rules.rulegroupId));
+    return verdictEntries(answer) ?? null;
+  } catch (failure) {
+    if (isUnanswered(failure)) throw failure;
+    logError('shelf: verdict', failure);
+    return null;
+  }
+}
+
+/** The row's colour, decided as the item screen's buy button is, once every check has answered. */
+export function shelfVerdict(entries: readonly VerdictEntry[] | null, restriction: RowRestriction): ShelfVerdict {
+  const profile = peekProfile();
+  const rulesOn = profile.useARProfile !== false;
+  const state = decisionOf({
+    entries: entries ?? [],
+    live: undefined,
+    restricted: restriction.text !== '',
+    checkFailed: !!restriction.failed || (entries === null && rulesOn),
+    checkRestricted: profile.checkRestricted === true,
+    rulesOn,
+    restrictedLoading: false,
+    arLoading: false,
+  });
+  return state ?? 'none';
+}
+
+/** Tells the account's other devices what this scan came to, as the item screen does once its payout is known. */
+function recordLive(id: string, result: ItemResult, price: number, np: number, variations: RowVariations): void {
+  if (!isApproved(LIVE_ROLE)) return;
+  const payout = np - itemInboundShipping(result) - toNumber(peekProfile().laborCost);
+  const numbers = { payout, price, cost: heldCost(), quantity: 1, source: peek('source'), totalVariations: variations.total, stockedVariations: variations.stocked };
+  updateSearchHistory(updateVariables(id, numbers)).catch((error: unknown) => logError('shelf: live record', error));
+}
+
+/** The one item a code (or the ASINs Seller Central found for it) stands for, or what the row ends with instead. */
+async function itemFor(code: string, accessToken: string, id: string): Promise<{ result: ItemResult; searched: string; suppressed: boolean } | RowFigures> {
+  let items = await catalogItems(code, accessToken, id);
+  let searched = code;
+  let scdata: readonly unknown[] | undefined;
+  if (!items.length) {
+    const found = await findInSellerCentral(code);
+    if ('state' in found) return found.state === 'several' ? { state: 'several', title: `${found.count} results` } : found;
+    searched = found.asins;
+    scdata = found.scdata;
+    items = await catalogItems(searched, accessToken, id, code);
+    if (!items.length) return { state: 'notFound' };
+  }
+  if (items.length > 1) return { state: 'several', title: `${items.length} results` };
+  const result = structuredClone(items[0]);
+  if (scdata) result.scdata = structuredClone([...scdata]);
+  else delete result.scdata;
+  fudgeFbaColumn(result);
+  return { result, searched, suppressed: !!scdata };
+}
+
+/** Searches `code` and works out its figures. Throws what gets no answer (the row then waits again). */
 export async function fillRow(code: string, listInHistory = true): Promise<RowFigures> {
   const token = await seams.maybeGetAccessToken();
   if (!token.accessToken) return { state: 'failed', failure: NO_TOKEN_TEXT };
-  const answer = (await ajax<SearchAnswer | null>(getSearch(code, { accessToken: token.accessToken }))) ?? {};
-  const items = Array.isArray(answer.items) ? answer.items.filter((item) => item && typeof item === 'object' && item.item) : [];
-  if (!items.length) return { state: 'notFound' };
-  if (items.length > 1) return { state: 'several', title: `${items.length} results` };
-
-  const result = structuredClone(items[0]);
-  fudgeFbaColumn(result);
+  // One id for the search: the service's live record of it and the device's history row share it.
+  const id = uuidV4();
+  const found = await itemFor(code, token.accessToken, id);
+  if (!('result' in found)) return found;
+  const { result, searched, suppressed } = found;
   const asin = result.item.asin;
-  const base: RowFigures = { state: 'done', asin, title: itemTitle(result, peekProfile().displayTitle) ?? asin, marketplace: result.marketplace };
-  // Listed in the device's history like every other search (the store logs its own failures).
-  if (listInHistory) void insertHistory(false, false, uuidV4(), { search: code, asin, image: itemImage(result), title: base.title });
-  await offersFor(result);
+  const title = itemTitle(result, peekProfile().displayTitle) ?? asin;
+  if (listInHistory) void insertHistory(false, suppressed, id, { id, search: searched, asin, image: itemImage(result), title });
 
-  const price = toCents(choosePrice(offersOf(result), result.marketplace, 0).price);
-  let np = 0;
-  let feesKnown = false;
-  if (price) {
-    const fees = await getFees(asin, price, result.marketplace, null);
-    const breakdown = fees && !(Array.isArray(fees.errors) && fees.errors.length) ? feeBreakdown(fees.payload?.FeesEstimateResult?.FeesEstimate ?? {}) : undefined;
-    if (breakdown) {
-      np = price - toCents(breakdown.total.Amount);
-      feesKnown = true;
-    }
-  }
-  const totalCost = heldTotalCost();
-  const figures: RowFigures = {
-    ...base,
-    np: feesKnown && np ? payoutLessCosts(np, totalCost, result) : undefined,
-    roi: calcROI(np, storageFeeCents(result), itemInboundShipping(result), toNumber(peekProfile().laborCost), totalCost),
-    verdict: 'none',
+  // The checks the item screen starts when it shows an item run beside the price and the fees.
+  const [priced, restriction, variations] = await Promise.all([
+    pricedAt(result),
+    rowRestriction(asin, peekProfile().marketplace ?? '', result.scdata),
+    rowVariations(result),
+  ]);
+  const np = priced.np ?? 0;
+  const profile = peekProfile();
+  const cost = heldCost();
+  const totalCost = cost ? calcNewCost(cost, peek('taxAmount'), profile.discountAmount, profile.discount2Amount) : 0;
+  const entries = await ruleEntries(result, totalCost, np, variations.stocked);
+  if (priced.np !== undefined) recordLive(id, result, priced.price, np, variations);
+  return {
+    state: 'done',
+    asin,
+    title,
+    marketplace: result.marketplace,
+    np: priced.np ? payoutLessCosts(np, totalCost, result) : undefined,
+    roi: calcROI(np, storageFeeCents(result), itemInboundShipping(result), toNumber(profile.laborCost), totalCost),
+    verdict: shelfVerdict(entries, restriction),
+    restriction: restriction.text || undefined,
+    restrictionFailed: restriction.failed,
+    ineligible: restriction.ineligible,
+    variations: variations.total === undefined && !variations.failed ? undefined : variations,
   };
-  const rules = verdictRules();
-  if (rules.apply) {
-    const verdict = await ajax<VerdictAnswer | null>(evaluationRequest(result, { totalCost, np, variationsStocked: null }, rules.rulegroupId));
-    figures.verdict = shelfVerdict(verdict);
-  }
-  return figures;
 }

@@ -6,7 +6,7 @@ import { denied } from '../app/auth';
 import { offline, platformOnline, unreachable } from '../app/connection';
 import { logError } from '../app/log';
 import { errorText } from './texts';
-import { isRequestFailure } from '../service/request';
+import { isUnanswered } from './unanswered';
 import { resettable } from '../app/moduleState';
 import { fillRow } from './fill';
 import { shelfRows, updateRow } from './list';
@@ -44,7 +44,7 @@ async function fill(row: ShelfRow): Promise<void> {
     const figures = await fillRow(row.code, !row.inHistory);
     updateRow(row.id, { ...figures, queued: false });
   } catch (failure) {
-    if (isRequestFailure(failure) && failure.xhr.status === 0) {
+    if (isUnanswered(failure)) {
       // No answer at all: the row waits for the connection like a scan made offline.
       updateRow(row.id, { state: 'waiting', queued: true });
     } else {

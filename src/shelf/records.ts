@@ -26,4 +26,12 @@ export interface ShelfRow {
   roi?: string;
   verdict?: ShelfVerdict;
   failure?: string;
+  /** The restriction text ("YES", or the conditions the seller may not list in). */
+  restriction?: string;
+  /** Why the restriction check could not be made. */
+  restrictionFailed?: string;
+  /** Not eligible for Amazon's fulfilment network. */
+  ineligible?: boolean;
+  /** The family's size and its siblings with offers, once counted; `failed` when the count failed. */
+  variations?: { total?: number; stocked?: number; failed?: boolean };
 }

@@ -10,12 +10,23 @@ import { fillSeams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import type { ItemResult } from '../item/catalog';
 import type { MemoryPlatform } from '../platform/memory';
+import { lookupSuppressed } from '../eligibility/suppressed';
 import { login, maybeGetAccessToken } from '../service/login';
+import { liveSeams } from '../service/liveSeams';
+import { stopLiveClient } from '../service/liveClient';
+import WebSocket from 'ws';
 import { getHistory } from '../storage/history';
+import { getSearch } from '../lookup/search';
+import { ajax } from '../service/request';
 import { freshClient, startTestEmulator } from '../test/client';
 import { SHELF_STORE_KEY, clearShelf, loadShelf, removeRow, shelfRows } from './list';
 import { BURST_CONCURRENCY, PROBE_EVERY_MS, watchShelf } from './pump';
-import { decisionPending, scanCode, SETTLING_MS } from './scan';
+import type { ShelfRow } from './records';
+import { decisionPending, openRow, scanCode, SETTLING_MS } from './scan';
+import { initLiveClient } from '../service/liveClient';
+
+// Node 20 has no WebSocket of its own; the browser's is what the live link uses.
+globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
 const MUGS = ['850012402220', '850012402596'];
 const CODES = ['9780306406157', ...MUGS, '850012403708', '850012404811'];
@@ -29,12 +40,15 @@ let stopCounting: () => void;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-afterAll(() => emu.close());
+afterAll(async () => {
+  stopLiveClient();
+  await emu.close();
+});
 
 beforeEach(async () => {
   emu.reset();
   platform = freshClient() as MemoryPlatform;
-  fillSeams({ login, maybeGetAccessToken });
+  fillSeams({ login, maybeGetAccessToken, lookupSuppressed, ...liveSeams });
   upsertProfile({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
   await login(true);
   emu.clearRequests();
@@ -202,5 +216,137 @@ describe('when a scan goes to the shelf list', () => {
     set('loading', false);
     arrange();
     expect(decisionPending()).toBe(pending);
+  });
+});
+
+
+describe('a row reaches the decision the item screen would', () => {
+  const RESTRICTED = '850012404071';
+  const HAZMAT = '850012403708';
+  const BOTTLE = '850012409014';
+  const SUPPRESSED = '850012407409';
+
+  /** The DevazuDiz extension, answering product searches with `products` for each code. */
+  function extensionFinds(products: Record<string, unknown[]>): { most: () => number } {
+    let running = 0;
+    let most = 0;
+    platform.extension.setVersion('1.2.4');
+    platform.extension.setReply(async (message) => {
+      if ('version' in message) return '1.2.4';
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((done) => setTimeout(done, 30));
+      running -= 1;
+      const code = Array.isArray(message.upc) ? String(message.upc[0]) : '';
+      return ['product', products[code] ?? [{ message: 'No products found' }]];
+    });
+    return { most: () => most };
+  }
+
+  async function filled(code: string) {
+    await scanCode(code);
+    await settledRows();
+    return shelfRows().find((row) => row.code === code);
+  }
+
+  it.each([
+    ['a brand-gated item is restricted and rejected, as its buy button is', RESTRICTED, { restriction: 'YES', verdict: 'reject' }],
+    ['an item Amazon will not take in is marked FBA ineligible', HAZMAT, { ineligible: true }],
+    ['a variation child counts its family from the parent record', BOTTLE, { variations: { total: 12 }, verdict: 'accept' }],
+    ['an item without restrictions is accepted by the rules', MUGS[0], { restriction: undefined, verdict: 'accept' }],
+  ])('%s', async (_name, code, expected) => {
+    expect(await filled(code)).toMatchObject({ state: 'done', ...expected });
+  });
+
+  it('takes the restriction check off the rules and out of the buy button when the seller switched it off', async () => {
+    upsertProfile({ checkRestricted: false });
+    expect(await filled(RESTRICTED)).toMatchObject({ state: 'done', restriction: undefined });
+    expect(emu.requests().some((r) => r.path.startsWith('/api/az/listings/restrictions'))).toBe(false);
+  });
+
+  it.each([
+    ['a failed restriction request', { kind: 'status', status: 500 } as const, 'Restriction check failed'],
+    ['an answer with errors', { kind: 'status', status: 200, body: JSON.stringify({ errors: [{ message: 'Seller not authorised' }] }) } as const, 'Seller not authorised'],
+    ['no list and no extension to ask Seller Central', { kind: 'status', status: 200, body: '{}' } as const, 'In order to automatically check restrictions, please install the DevazuDiz extension and try again.'],
+  ])('warns on its row when the restriction check could not be made: %s', async (_name, fault, text) => {
+    emu.setFault('/api/az/listings/restrictions', fault);
+    expect(await filled(RESTRICTED)).toMatchObject({ state: 'done', restrictionFailed: text, verdict: 'warning' });
+  });
+
+  it('asks Seller Central for the restrictions the service does not know, one lookup at a time', async () => {
+    emu.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' });
+    const extension = extensionFinds({ B08MUG0001: [{ asin: 'B08MUG0001', restricted: ['brand'] }], B08MUG0002: [{ asin: 'B08MUG0002', restricted: [] }] });
+    for (const code of MUGS) await scanCode(code);
+    await settledRows();
+    expect(shelfRows().map((row) => [row.asin, row.restriction, row.verdict])).toEqual([
+      ['B08MUG0001', 'YES', 'reject'],
+      ['B08MUG0002', undefined, 'accept'],
+    ]);
+    expect(extension.most()).toBe(1);
+  });
+
+  it('looks a code the catalog does not know up in Seller Central, and searches the catalog for what it finds', async () => {
+    extensionFinds({ [SUPPRESSED]: [{ asin: 'B0SUPRS001', restricted: ['new'] }] });
+    expect(await filled(SUPPRESSED)).toMatchObject({ state: 'done', asin: 'B0SUPRS001', title: expect.stringMatching(/Skillet/), restriction: 'YES', verdict: 'reject' });
+    const searches = emu.requests().filter((r) => r.path.startsWith('/api/scout/search/'));
+    expect(searches.map((r) => r.path.split('?')[0])).toEqual([`/api/scout/search/${SUPPRESSED}`, '/api/scout/search/B0SUPRS001']);
+    expect(searches[1].path).toContain(`upc=${SUPPRESSED}`);
+    // The restriction words came with the Seller Central data: the service is not asked for them.
+    expect(emu.requests().some((r) => r.path.startsWith('/api/az/listings/restrictions'))).toBe(false);
+    await vi.waitFor(async () => expect((await getHistory()).map((row) => [row.search, row.asin, row.suppressed])).toEqual([['B0SUPRS001', 'B0SUPRS001', 1]]));
+  });
+
+  it.each([
+    ['nothing there either', undefined, { state: 'notFound' }],
+    ['several listings', [{ asin: 'B0SUPRS001' }, { asin: 'B08MUG0001' }], { state: 'several', title: '2 results' }],
+  ])('a code Seller Central does not settle: %s', async (_name, products, expected) => {
+    extensionFinds(products ? { [SUPPRESSED]: products } : {});
+    expect(await filled(SUPPRESSED)).toMatchObject(expected);
+  });
+
+  it('says on its row when the Seller Central lookup failed, and tries again on a tap', async () => {
+    platform.extension.setVersion('1.2.4');
+    platform.extension.setReply((message) => {
+      if ('version' in message) return '1.2.4';
+      throw new Error('the page did not load');
+    });
+    const row = await filled(SUPPRESSED);
+    expect(row).toMatchObject({ state: 'failed', failure: 'Could not be checked. Tap to try again' });
+    extensionFinds({ [SUPPRESSED]: [{ asin: 'B0SUPRS001' }] });
+    openRow(row as ShelfRow);
+    await settledRows();
+    expect(shelfRows()[0]).toMatchObject({ state: 'done', asin: 'B0SUPRS001' });
+  });
+
+  it('records each search for the account\'s other devices under the id of its history row, with its payout', async () => {
+    initLiveClient();
+    for (const code of MUGS) await scanCode(code);
+    await settledRows();
+    const history = await getHistory();
+    const searched = emu.requests().filter((r) => r.path.startsWith('/api/scout/search/'));
+    const ids = searched.map((r) => new URL(r.path, 'http://x').searchParams.get('search_history_id'));
+    expect(new Set(ids).size).toBe(2);
+    expect(history.map((row) => row.id).sort()).toEqual([...ids].sort());
+    await vi.waitFor(() => {
+      const records = emu.liveRecords('demo@korrin.test').filter((record) => ids.includes(String(record.id)));
+      expect(records.map((record) => [record.asin, typeof record.payout, record.price])).toEqual(
+        shelfRows().map((row) => [row.asin, 'number', expect.any(Number)]),
+      );
+    });
+    // The item on show keeps its own record.
+    expect(peek('searchHistory')).toBeUndefined();
+  });
+
+  it('counts the siblings with offers when the parent record does not list them', async () => {
+    const { accessToken } = await maybeGetAccessToken();
+    const real = (await ajax(getSearch(BOTTLE, { accessToken: accessToken ?? '' }))) as { items: ItemResult[] };
+    for (const parent of real.items[0].parent ?? []) parent.relationships = [];
+    emu.setFault('/api/scout/search/', { kind: 'status', status: 200, body: JSON.stringify(real) }, { times: 1 });
+    const asin = real.items[0].item.asin;
+    emu.setFault('/api/scout/var/', { kind: 'status', status: 200, body: JSON.stringify({ [asin]: { data: { B0TDWL0002: 3, B0TDWL0003: 0, B0TDWL0004: { count: 1 } } } }) });
+    emu.clearRequests();
+    const row = await filled(BOTTLE);
+    expect(emu.requests().filter((r) => r.path.startsWith('/api/scout/var/')).length).toBe(1);
+    expect(row?.variations).toEqual({ total: 3, stocked: 2 });
   });
 });

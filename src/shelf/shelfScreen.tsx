@@ -36,6 +36,26 @@ function Status({ row }: { row: ShelfRow }) {
         ROI <strong data-testid="shelf-roi">{row.roi ?? 'N/A'}</strong>
       </span>
       {row.verdict && row.verdict !== 'none' && <strong class={`shelf-verdict shelf-verdict-${row.verdict}`}>{VERDICT_TEXT[row.verdict]}</strong>}
+      <Checks row={row} />
+    </span>
+  );
+}
+
+function variationsText(variations: NonNullable<ShelfRow['variations']>): string {
+  if (variations.failed) return 'Vars not counted';
+  return `Vars ${variations.stocked === undefined ? '' : `${variations.stocked} / `}${variations.total ?? 0}`;
+}
+
+/** What the restriction check and the variations count found: the reasons behind the row's colour. */
+function Checks({ row }: { row: ShelfRow }) {
+  const { restriction, restrictionFailed, ineligible, variations } = row;
+  if (!restriction && !restrictionFailed && !ineligible && !variations) return null;
+  return (
+    <span class="shelf-checks">
+      {restriction && <span class="text-danger">Restricted: {restriction}</span>}
+      {restrictionFailed && <span class="text-warning">{restrictionFailed}</span>}
+      {ineligible && <span class="text-danger">FBA ineligible</span>}
+      {variations && <span class={variations.failed ? 'text-warning' : ''}>{variationsText(variations)}</span>}
     </span>
   );
 }

@@ -12,7 +12,7 @@ import { itemOffercount } from '../item/catalog';
 import type { CatalogItem, ItemResult } from '../item/records';
 import { shownItem } from '../item/shown';
 import { acceptReject } from '../item/verdict';
-import { ajax, getParams, type RequestHandle } from '../service/request';
+import { ajax, getParams, type RequestHandle, type RequestParams } from '../service/request';
 import type { VariationCount, VariationEntry } from './records';
 
 export const COUNT_FAILED_TEXT = 'An error occurred, please try again';
@@ -29,7 +29,7 @@ export function childAsins(parent: CatalogItem | null | undefined, marketplace: 
 }
 
 /** The children of every parent record of the item. */
-function familyAsins(result: ItemResult): string[] {
+export function familyAsins(result: ItemResult): string[] {
   const seen = new Set<string>();
   for (const parent of result.parent ?? []) for (const asin of childAsins(parent, result.marketplace)) seen.add(asin);
   return [...seen];
@@ -47,9 +47,9 @@ export function setVariationsTotal(result: ItemResult): void {
 }
 
 /** The service's answer for one sibling: a number, a word for "not counted", or a record with `count`. */
-type CountAnswer = VariationCount | { count?: unknown } | null | undefined;
+export type CountAnswer = VariationCount | { count?: unknown } | null | undefined;
 
-interface CountsAnswer {
+export interface CountsAnswer {
   [asin: string]: { data?: Record<string, CountAnswer> } | undefined;
 }
 
@@ -88,20 +88,28 @@ export async function fetchVariationCounts(
   if (mine !== generation) return never();
   if (!accessToken) return {};
   const trimmed = asin.trim();
+  const handle: RequestHandle = {};
+  inFlight = handle;
+  const answer = await ajax<CountsAnswer | null>(variationCountsRequest(trimmed, marketplace, parent, siblings, accessToken), handle);
+  if (inFlight === handle) inFlight = null;
+  return countsFor(trimmed, answer);
+}
+
+/** The count request for the siblings of `asin` (trimmed); nothing is sent. */
+export function variationCountsRequest(asin: string, marketplace: string | undefined, parent: string | undefined, siblings: readonly string[], accessToken: string): RequestParams {
   const code = marketplace || peekProfile().marketplace || '';
-  const path = `/api/scout/var/${encodeURIComponent(trimmed)}?marketplace=${encodeURIComponent(code)}`;
-  const params = getParams(path, {
+  return getParams(`/api/scout/var/${encodeURIComponent(asin)}?marketplace=${encodeURIComponent(code)}`, {
     apiToken: peekProfile().apiToken ?? '',
     accessToken,
     json: true,
     type: 'POST',
-    data: JSON.stringify({ parent, siblings: siblings.filter((sibling) => sibling !== trimmed) }),
+    data: JSON.stringify({ parent, siblings: siblings.filter((sibling) => sibling !== asin) }),
   });
-  const handle: RequestHandle = {};
-  inFlight = handle;
-  const answer = await ajax<CountsAnswer | null>(params, handle);
-  if (inFlight === handle) inFlight = null;
-  return answer?.[trimmed]?.data ?? {};
+}
+
+/** The counts the answer holds for `asin`'s siblings. */
+export function countsFor(asin: string, answer: CountsAnswer | null | undefined): Record<string, CountAnswer> {
+  return answer?.[asin]?.data ?? {};
 }
 
 function countOf(answer: CountAnswer): VariationCount | undefined {
@@ -153,7 +161,7 @@ export function mergeCounts(
   return merged;
 }
 
-function parentAsin(parent: unknown): string | undefined {
+export function parentAsin(parent: unknown): string | undefined {
   const asin = (parent as { asin?: unknown } | null | undefined)?.asin;
   return typeof asin === 'string' ? asin : undefined;
 }
