@@ -32,7 +32,8 @@ export interface ScanOptions {
 // Items whose search answer carries their offers, so the price is known as soon as the item shows.
 const CODES = ['9780306406157', '850012402220', '850012402596', '850012400370'];
 const CHAIN_LENGTH = 3;
-const SCANS = 9;
+// BENCH_SCANS raises the count where a busy machine makes the median wander.
+const SCANS = Math.max(3, Number(process.env.BENCH_SCANS ?? 9));
 
 const isSearch = (r: RequestRecord) => r.method === 'GET' && r.path.includes('/scout/search');
 const isVerdict = (r: RequestRecord) => r.method === 'POST' && r.path.startsWith('/api/evaluate/item');
@@ -50,10 +51,14 @@ function chainRoundTrips(emulator: Emulator): number {
 }
 
 // Installed in the page before each scan: the key event's time stamp and the first DOM change after
-// which the decision is complete, both on the page's own clock.
+// which the decision is complete, both on the page's own clock. The bench waits on a promise the
+// observer settles, not by polling each frame: a per-frame poll would make the page draw frames it
+// would not draw otherwise, at the cost of the scan it measures.
 const ARM = `(() => {
   const state = { start: 0, end: 0, busySeen: false };
   window.__scan = state;
+  let finish;
+  window.__scanDone = new Promise((resolve) => { finish = resolve; });
   const field = document.querySelector('input[placeholder="Search ASIN/UPC/ISBN/Keyword"]');
   field.addEventListener('keydown', (event) => { if (event.key === 'Enter' && !state.start) state.start = event.timeStamp; }, { capture: true, once: true });
   const drawn = (el) => !!el && !el.querySelector('.spinner') && el.textContent.trim() !== '';
@@ -65,6 +70,7 @@ const ARM = `(() => {
       && drawn(document.querySelector('[data-testid="np"]')) && drawn(document.querySelector('[data-testid="roi"]'))) {
       state.end = performance.now();
       observer.disconnect();
+      finish({ start: state.start, end: state.end });
     }
   });
   observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy'] });
@@ -91,8 +97,9 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
       await page.evaluate(ARM);
       emulator.clearRequests();
       await field.press('Enter');
-      const done = await page.waitForFunction('window.__scan.end ? window.__scan : null', undefined, { timeout: 60000 });
-      const { start, end } = (await done.jsonValue()) as { start: number; end: number };
+      const { start, end } = (await page.evaluate(
+        'Promise.race([window.__scanDone, new Promise((_, fail) => setTimeout(() => fail(new Error("no decision within 60 s")), 60000))])',
+      )) as { start: number; end: number };
       // Let the loads beside the decision finish, so the next scan starts from a quiet screen.
       await page.waitForFunction("!document.querySelector('.item-screen .spinner')", undefined, { timeout: 30000 }).catch(() => undefined);
       await page.waitForTimeout(latencyMs * 4);

@@ -181,6 +181,11 @@ describe('the road of one scan', () => {
     expect(atSecondOffer.np).not.toBe(atCost.np);
     expect(atSecondOffer.roi).not.toBe(atCost.roi);
     expect(atSecondOffer.roi).toMatch(/^\d+\.\d\d%$/);
+    // The fees and the verdict were asked at each price and cost, across origins: the browser kept the
+    // service's permission for as long as it names, so each address paid its preflight once.
+    const preflighted = harness.emulator.preflights().map((r) => r.path.split('?')[0]);
+    expect(preflighted.filter((path) => path.startsWith('/api/evaluate/item')).length).toBe(1);
+    expect(preflighted.filter((path) => path.endsWith('/feesEstimate')).length).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 

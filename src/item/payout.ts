@@ -126,6 +126,7 @@ export async function calcNetPayout(evaluate: boolean): Promise<void> {
   const asin = shown.item.asin;
   const price = peek('price') ?? 0;
   let evaluateNext = false;
+  let payoutChanged = false;
   feesBusy.begin(asin);
   try {
     const answer = await getFees(asin, price, shown.marketplace);
@@ -140,8 +141,7 @@ export async function calcNetPayout(evaluate: boolean): Promise<void> {
     if (breakdown) {
       set('np', price - toCents(breakdown.total.Amount));
       set('fees', breakdown);
-      // The live search history carries the payout: another device watching this search sees it change.
-      seams.checkUpdateSearchHistory();
+      payoutChanged = true;
     }
     evaluateNext = evaluate;
   } catch (failure) {
@@ -151,7 +151,11 @@ export async function calcNetPayout(evaluate: boolean): Promise<void> {
   } finally {
     feesBusy.end(asin);
   }
-  if (evaluateNext) await acceptReject();
+  // The verdict's request leaves first: the seller waits for it, not for the live search history.
+  const verdict = evaluateNext ? acceptReject() : undefined;
+  // The live search history carries the payout: another device watching this search sees it change.
+  if (payoutChanged) seams.checkUpdateSearchHistory();
+  await verdict;
 }
 
 // --- Screen values (they read with `get`, so that the screens showing them follow every change)

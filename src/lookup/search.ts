@@ -21,6 +21,7 @@ import type { LookupStatus, SearchAnswer, SearchOption, SearchOptions, Suppresse
 import { fudgeFbaColumn } from '../item/offers';
 import { platform } from '../platform';
 import { uuidV4 } from '../platform/uuid';
+import { cachedAccessToken } from '../service/accessTokenCache';
 import { ajax, getParams, isRequestFailure, server, type RequestParams } from '../service/request';
 import { insertHistory } from '../storage/history';
 
@@ -80,7 +81,10 @@ export function getSearch(code: string, options: { accessToken: string; upc?: st
 }
 
 async function fetchSearch(code: string, upc: string | undefined, searchHistoryId: string): Promise<SearchAnswer> {
-  const token = await seams.maybeGetAccessToken();
+  // A token still valid is read at once, so the request leaves in the key press's own task, before the
+  // screen is drawn for the new search.
+  const cached = cachedAccessToken();
+  const token = cached ? { accessToken: cached } : await seams.maybeGetAccessToken();
   if (!token.accessToken) return { errors: token.errors ?? [] };
   const answer = await ajax<SearchAnswer | null>(getSearch(code, { accessToken: token.accessToken, upc, searchHistoryId }));
   return answer && typeof answer === 'object' ? answer : {};

@@ -255,7 +255,10 @@ function sendOnce<T>(params: RequestParams, handle?: RequestHandle): Promise<T> 
       method: params.method,
       headers,
       body,
-      cache: 'no-store',
+      // A GET answer must never come from the browser's cache. Other methods are never answered from it
+      // anyway, and Chromium keeps a cross-origin permission (the service's Access-Control-Max-Age) only
+      // for requests that do not bypass the cache: the fees and the verdict then pay their preflight once.
+      cache: params.method === 'GET' ? 'no-store' : 'default',
       mode: 'cors',
       credentials: 'omit',
       priority: params.priority ?? 'auto',
