@@ -9,7 +9,9 @@ import { wire } from './wiring';
 import { assembleConcerns } from './concerns';
 import { loadSanitizer } from './app/sanitize';
 import { peekProfile } from './app/profile';
-import { dateLocale, loadDateLocales } from './format/date';
+import { onDemand } from './app/onDemand';
+import { whenIdle } from './app/idle';
+import { preloadScreen } from './app/concernRegistry';
 
 // Unexpected failures are logged and the client goes on.
 window.addEventListener('unhandledrejection', (event) => {
@@ -18,10 +20,8 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 window.addEventListener('error', (event) => logError('uncaught error', event.error ?? event.message));
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
+// Dates are first shown by screens fetched on demand: their code is not needed to start.
+const dates = onDemand(() => import('./format/date'));
 
 const platform = choosePlatform();
 setPlatform(platform);
@@ -35,11 +35,15 @@ platform.lifecycle.onReady(() => {
     .catch((error: unknown) => logError('startUp', error))
     // The markup cleaner and the marketplace's date locale once the first screen is up and the page is
     // idle: no markup from the service arrives before a request has been answered, and a screen drawn
-    // earlier is drawn again when they are in.
+    // earlier is drawn again when they are in. The scanning screen too, which a sign-in leads to.
     .finally(() =>
       whenIdle(() => {
         loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error));
-        loadDateLocales([dateLocale(peekProfile().marketplace)]).catch((error: unknown) => logError('loadDateLocales', error));
+        dates
+          .load()
+          .then(({ dateLocale, loadDateLocales }) => loadDateLocales([dateLocale(peekProfile().marketplace)]))
+          .catch((error: unknown) => logError('loadDateLocales', error));
+        void preloadScreen('/');
       }),
     );
 });

@@ -17,8 +17,8 @@ export interface ConcernRoute {
   path: string;
   /** The route's name ("home", "keyboard", …), as handlers compare it. */
   name: string;
-  /** The screen; wrap it in preact-iso's `lazy` unless it is among the first a user sees. */
-  component: ComponentType;
+  /** The screen; fetched on demand (`screenOnDemand`) unless it is the first a user sees. */
+  component: ComponentType & { preload?: () => Promise<void> };
 }
 
 type Values<K extends SessionKey> = { [P in K]: SessionKeys[P] };
@@ -138,6 +138,11 @@ export function resetItemKeys(keep: ItemKeep): void {
 /** The keys a problem report carries, in the order the concerns are listed. */
 export function reportKeys(): SessionKey[] {
   return concerns.flatMap((concern) => concern.reportKeys);
+}
+
+/** Fetches the screen of `path` when it is one fetched on demand. */
+export function preloadScreen(path: string): Promise<void> {
+  return concerns.flatMap((concern) => concern.routes).find((route) => route.path === path)?.component.preload?.() ?? Promise.resolve();
 }
 
 /** The routes the concerns declare, in the order they are listed. */

@@ -4,6 +4,7 @@
 // each does while unfilled. `src/wiring.ts` fills them with the real functions at start-up. Calling an
 // unfilled seam logs which one it was, then gives the declared answer for a missing part.
 import { log, logError } from './log';
+import { modulesBehind, preload } from './onDemand';
 
 /** Empty here: each concern adds the seams it serves. */
 export interface Seams {}
@@ -41,6 +42,11 @@ export const seams: Seams = new Proxy({} as Seams, {
 
 export function fillSeams(real: SeamFunctions): void {
   filled = { ...filled, ...real };
+}
+
+/** Fetches the modules of the seams filled with functions loaded on demand: for an idle page before the first scan. */
+export function preloadSeams(): Promise<void> {
+  return preload(modulesBehind(Object.values(filled)));
 }
 
 /** The seams filled so far (the wiring test compares them with what the concerns declare). */

@@ -1,8 +1,9 @@
-import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
 
-const Buy = lazy(() => import('./buy').then((m) => m.Buy));
-const Buylist = lazy(() => import('./buylist').then((m) => m.Buylist));
+const Buy = screenOnDemand(onDemand(() => import('./buy')), 'Buy');
+const Buylist = screenOnDemand(onDemand(() => import('./buylist')), 'Buylist');
 
 export const buylistConcern = defineConcern({
   name: 'buylist',

@@ -1,9 +1,10 @@
-import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
 
-const HistoryScreen = lazy(() => import('./historyScreen').then((m) => m.HistoryScreen));
-const ScanHistoryScreen = lazy(() => import('./scanHistoryScreen').then((m) => m.ScanHistoryScreen));
-const ReportScreen = lazy(() => import('./reportScreen').then((m) => m.ReportScreen));
+const HistoryScreen = screenOnDemand(onDemand(() => import('./historyScreen')), 'HistoryScreen');
+const ScanHistoryScreen = screenOnDemand(onDemand(() => import('./scanHistoryScreen')), 'ScanHistoryScreen');
+const ReportScreen = screenOnDemand(onDemand(() => import('./reportScreen')), 'ReportScreen');
 
 export const historyConcern = defineConcern({
   name: 'history',

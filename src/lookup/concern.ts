@@ -1,7 +1,8 @@
-import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
 
-const Keyboard = lazy(() => import('./keyboard').then((m) => m.Keyboard));
+const Keyboard = screenOnDemand(onDemand(() => import('./keyboard')), 'Keyboard');
 
 export const lookupConcern = defineConcern({
   name: 'lookup',

@@ -1,7 +1,8 @@
-import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
 
-const ARProfile = lazy(() => import('./arProfile').then((m) => m.ARProfile));
+const ARProfile = screenOnDemand(onDemand(() => import('./arProfile')), 'ARProfile');
 
 export const rulegroupsConcern = defineConcern({
   name: 'rulegroups',

@@ -1,6 +1,10 @@
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
+// The first screen of a seller who is not signed in: drawn at once, not fetched.
 import { LoginScreen } from './loginScreen';
-import { Lwa } from './lwa';
+
+const Lwa = screenOnDemand(onDemand(() => import('./lwa')), 'Lwa');
 
 export const serviceConcern = defineConcern({
   name: 'service',

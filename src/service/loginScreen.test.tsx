@@ -91,19 +91,19 @@ describe('login screen', () => {
     expect(peek('loggingIn')).toBeUndefined();
     fireEvent.input(password, { target: { value: 'korrin-demo' } });
     fireEvent.keyDown(password, { key: 'Enter' });
-    expect(peek('loggingIn')).toBe(true);
+    await vi.waitFor(() => expect(peek('loggingIn')).toBe(true));
     expect(await screen.findByRole('button', { name: /Logging In\.\.\./ })).toBeTruthy();
     // No server answers: the sign-in ends, and the button comes back.
     await vi.waitFor(() => expect(peek('loggingIn')).toBe(false));
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
   });
 
-  it('signs in with the button', () => {
+  it('signs in with the button', async () => {
     render(<LoginScreen />);
     fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'demo@korrin.test' } });
     fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'korrin-demo' } });
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-    expect(peek('loggingIn')).toBe(true);
+    await vi.waitFor(() => expect(peek('loggingIn')).toBe(true));
   });
 });
 

@@ -9,7 +9,8 @@ import { getProfile, peekProfile } from '../app/profile';
 import { mf } from '../app/texts';
 import { VERSION } from '../app/version';
 import { config } from '../config';
-import { login } from './login';
+import { whenIdle } from '../app/idle';
+import { callOnDemand, onDemand, preload } from '../app/onDemand';
 import {
   hideLoginForm,
   LOGIN_MARKETPLACES,
@@ -21,6 +22,10 @@ import {
   type LoginFormValues,
 } from './loginForm';
 import './loginScreen.css';
+
+// The sign-in itself is fetched once the form is up and the page idle, not before the form shows.
+const signInCode = onDemand(() => import('./login'));
+const login = callOnDemand(signInCode, 'login');
 
 function signIn(): void {
   login(false, true).catch((error: unknown) => logError('login', error));
@@ -59,6 +64,8 @@ export function LoginScreen() {
   useEffect(() => {
     if (signedIn) navigate('/', { replace: true });
   }, [signedIn]);
+
+  useEffect(() => whenIdle(() => void preload([signInCode])), []);
 
   useEffect(() => {
     filled.current = initialValues();

@@ -1,7 +1,8 @@
-import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
 
-const SettingsScreen = lazy(() => import('./settingsScreen').then((m) => m.SettingsScreen));
+const SettingsScreen = screenOnDemand(onDemand(() => import('./settingsScreen')), 'SettingsScreen');
 
 export const settingsConcern = defineConcern({
   name: 'settings',

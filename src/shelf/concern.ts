@@ -1,8 +1,9 @@
-import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
 import { seams } from '../app/seams';
 
-const ShelfScreen = lazy(() => import('./shelfScreen').then((m) => m.ShelfScreen));
+const ShelfScreen = screenOnDemand(onDemand(() => import('./shelfScreen')), 'ShelfScreen');
 
 export const shelfConcern = defineConcern({
   name: 'shelf',

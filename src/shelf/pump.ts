@@ -8,7 +8,7 @@ import { logError } from '../app/log';
 import { errorText } from './texts';
 import { isUnanswered } from './unanswered';
 import { resettable } from '../app/moduleState';
-import { fillRow } from './fill';
+import { callOnDemand, onDemand } from '../app/onDemand';
 import { shelfRows, updateRow } from './list';
 import type { ShelfRow } from './records';
 
@@ -21,6 +21,9 @@ export const BURST_CONCURRENCY = 3;
 export const PROBE_EVERY_MS = 15000;
 
 const running = new Set<string>();
+// A row's search, fees and verdict come with the item's code, which a client that starts with nothing
+// waiting need not fetch before its first screen.
+const fillRow = callOnDemand(onDemand(() => import('./fill')), 'fillRow');
 
 function mayStart(row: ShelfRow): boolean {
   if (row.queued) return running.size === 0;

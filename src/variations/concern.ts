@@ -1,7 +1,8 @@
-import { lazy } from 'preact-iso';
 import { defineConcern } from '../app/concernRegistry';
+import { onDemand } from '../app/onDemand';
+import { screenOnDemand } from '../app/screenOnDemand';
 
-const VariationsScreen = lazy(() => import('./viewerScreen').then((m) => m.VariationsScreen));
+const VariationsScreen = screenOnDemand(onDemand(() => import('./viewerScreen')), 'VariationsScreen');
 
 const EACH_ITEM = [
   'loadingVariations', 'loadingStocked', 'variationsError', 'variationsStocked', 'variationsTotal', 'retryVariations',

@@ -1,12 +1,9 @@
 import { defineConcern } from '../app/concernRegistry';
-import { Home } from '../lookup/home';
+import { onDemand } from '../app/onDemand';
 import { peekProfile } from '../app/profile';
-import { LiveIndicator } from '../service/liveIndicator';
-import { ItemScreen } from './item';
+import { screenOnDemand } from '../app/screenOnDemand';
 
-function HomeRoute() {
-  return <Home itemScreen={ItemScreen} status={LiveIndicator} />;
-}
+const HomeRoute = screenOnDemand(onDemand(() => import('./homeRoute')), 'HomeRoute');
 
 const EACH_ITEM = [
   'np', 'fees', 'quantity', 'condition', 'expires', 'notes', 'loadingCategories', 'showCategories', 'categories',
