@@ -1,7 +1,7 @@
 // Start-up: the start-up keys, the stored profile, then 1000 ms later either the restored sign-in or a
 // new one; the notification poll every 15 minutes; and the platform's events.
 import { platform } from './platform';
-import { syncInventory } from './service/calls';
+import { callOnDemand, onDemand } from './app/onDemand';
 import { openStorage } from './storage/open';
 import { handleBackButton } from './app/backButton';
 import { watchConnection } from './app/connection';
@@ -18,6 +18,8 @@ import { loadShelf } from './shelf/list';
 import { watchShelf } from './shelf/pump';
 
 export { START_TEXT } from './app/concern';
+// The service's calls are not needed before the first screen: fetched with the first one made.
+const syncInventory = callOnDemand(onDemand(() => import('./service/calls')), 'syncInventory');
 export const SIGN_IN_DELAY_MS = 1000;
 export const NOTIFY_EVERY_MS = 900000;
 

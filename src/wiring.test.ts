@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtSeams, laterSeams } from './app/concernRegistry';
 import { logEntries } from './app/log';
-import { filledSeams, seams } from './app/seams';
+import { filledSeams, preloadSeams, seams } from './app/seams';
 import { freshClient } from './test/client';
 import { wire } from './wiring';
 
@@ -15,6 +15,12 @@ describe('the production wiring', () => {
     const filled = new Set(filledSeams());
     expect(builtSeams().filter((name) => !filled.has(name))).toEqual([]);
     expect(laterSeams().filter((name) => filled.has(name))).toEqual([]);
+  });
+
+  it('fetches the module of every seam it fills on demand without a failure', async () => {
+    wire();
+    await preloadSeams();
+    expect(logEntries().filter((entry) => entry.level === 'error')).toEqual([]);
   });
 
   it('leaves an unfilled seam saying which one it is when called, with its answer for a missing part', async () => {

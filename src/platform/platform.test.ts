@@ -26,12 +26,12 @@ describe('createWebPlatform', () => {
 });
 
 describe('choosePlatform', () => {
-  it('takes the device ports inside the phone shell (its Cordova layer is there) and the web ones elsewhere', () => {
-    expect(choosePlatform().device.isDevice).toBe(false);
+  it('takes the device ports inside the phone shell (its Cordova layer is there) and the web ones elsewhere', async () => {
+    expect((await choosePlatform()).device.isDevice).toBe(false);
     const shell = globalThis as { cordova?: object };
     shell.cordova = {};
     try {
-      const chosen = choosePlatform();
+      const chosen = await choosePlatform();
       expect([chosen.device.isDevice, typeof chosen.openDatabase]).toEqual([true, 'function']);
     } finally {
       delete shell.cordova;
