@@ -26,7 +26,7 @@ import { rowVariations, type RowVariations } from './variations';
 
 export type RowFigures = Pick<
   ShelfRow,
-  'state' | 'asin' | 'title' | 'marketplace' | 'np' | 'roi' | 'verdict' | 'failure' | 'restriction' | 'restrictionFailed' | 'ineligible' | 'variations'
+  'state' | 'asin' | 'suppressed' | 'title' | 'marketplace' | 'np' | 'roi' | 'verdict' | 'failure' | 'restriction' | 'restrictionFailed' | 'ineligible' | 'variations'
 >;
 
 export const NO_TOKEN_TEXT = 'Amazon access is missing: sign in again';
@@ -149,6 +149,7 @@ export async function fillRow(code: string, listInHistory = true): Promise<RowFi
   return {
     state: 'done',
     asin,
+    ...(suppressed ? { suppressed } : {}),
     title,
     marketplace: result.marketplace,
     np: priced.np ? payoutLessCosts(np, totalCost, result) : undefined,

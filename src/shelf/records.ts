@@ -19,6 +19,8 @@ export interface ShelfRow {
   /** Already listed in the device's history (the item on show when a burst began): not listed again. */
   inHistory?: boolean;
   asin?: string;
+  /** Found through the seller's Seller Central listings, not the catalog: opened by its code again. */
+  suppressed?: boolean;
   title?: string;
   marketplace?: string;
   /** What the seller keeps at the chosen sale price, in cents; absent when the fees are not known. */

@@ -65,5 +65,7 @@ export function openRow(row: ShelfRow): void {
   }
   if (row.state !== 'done' && row.state !== 'several' && row.state !== 'notFound') return;
   navigate('/');
-  void search(row.state === 'done' && row.asin ? row.asin : row.code);
+  // A catalog item opens by its ASIN; one found in Seller Central by its code, so that the item screen
+  // finds it there again, with the restrictions read on that page.
+  void search(row.state === 'done' && row.asin && !row.suppressed ? row.asin : row.code);
 }
