@@ -1,4 +1,5 @@
 // Hostile markup, the first half of the corpus.
-import { hostileMarkup, PAYLOADS } from './hostileMarkup';
+import { PAYLOADS } from './hostileCorpus';
+import { hostileMarkup } from './hostileMarkup';
 
 hostileMarkup('first half', PAYLOADS.slice(0, Math.ceil(PAYLOADS.length / 2)));
