@@ -1,9 +1,9 @@
 // Drawing a 365-day price and rank chart must not block a phone's screen noticeably: the chart module
 // draws a dense history in Chromium with 4x CPU throttling, against the same points stroked as plain
-// stepped lines on a bare canvas in the same run (the bound). The first drawing pays for loading
-// Chart.js; the second is what a tap on another day range costs.
+// stepped lines on a bare canvas in the same run (the bound). The first drawing pays for loading the
+// chart's code; the second is what a tap on another day range costs.
 import { spawnSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveClient } from '../scripts/serveClient';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
 import type { RenderFigures } from './keepaChartPage/main';
@@ -11,13 +11,14 @@ import type { RenderFigures } from './keepaChartPage/main';
 export interface KeepaRenderBench {
   name: 'keepa chart render';
   cpuThrottling: 4;
-  /** First chart of the session (Chart.js loaded and compiled on the way). */
+  /** First chart of the session, its code loaded and run once at idle when the item screen opened. */
   first: RenderFigures & { ratio: number };
-  /** A redraw, as after a tap on a day range. */
+  /** That idle preload (loading the code and a small drawing off the page). */
+  preload: { ms: number; longestTaskMs: number };
+  /** First chart of a session without the preload: the code loaded and compiled on the way. */
+  coldFirst: RenderFigures & { ratio: number };
+  /** A redraw, as after a tap on a day range: the median of five by ratio. */
   redraw: RenderFigures & { ratio: number };
-  /** The same two drawings with uPlot, in the same page. */
-  uplotFirst: RenderFigures & { ratio: number };
-  uplotRedraw: RenderFigures & { ratio: number };
 }
 
 const OUT_DIR = 'bench/artifacts/keepaRender';
@@ -31,46 +32,66 @@ export function buildKeepaRenderPage(outDir = OUT_DIR): void {
   if (result.status !== 0) throw new Error('building the chart benchmark page failed');
 }
 
-async function measure(page: Page, url: string): Promise<KeepaRenderBench> {
+type BenchPage = { keepaRenderBench: { run(): Promise<RenderFigures>; preload(): Promise<KeepaRenderBench['preload']> } };
+
+async function throttled<T>(page: Page, url: string, body: (page: Page) => Promise<T>): Promise<T> {
   await page.setViewportSize({ width: 390, height: 844 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     await page.goto(url);
     await page.waitForFunction(() => 'keepaRenderBench' in globalThis);
-    type BenchPage = { keepaRenderBench: { run(): Promise<RenderFigures>; runUplot(): Promise<RenderFigures> } };
-    const runOnce = () => page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.run());
-    const runUplot = () => page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.runUplot());
-    const withRatio = (f: RenderFigures) => ({ ...f, ratio: f.firstFrameMs / f.boundMs });
-    const first = withRatio(await runOnce());
-    const redraw = withRatio(await runOnce());
-    const uplotFirst = withRatio(await runUplot());
-    const uplotRedraw = withRatio(await runUplot());
-    return { name: 'keepa chart render', cpuThrottling: 4, first, redraw, uplotFirst, uplotRedraw };
+    return await body(page);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
   }
 }
 
+const withRatio = (f: RenderFigures) => ({ ...f, ratio: f.firstFrameMs / f.boundMs });
+const runOnce = (page: Page) => page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.run()).then(withRatio);
+
+/** A session without the preload (the first drawing loads the code), then redraws in place. */
+async function coldAndRedraws(page: Page): Promise<Pick<KeepaRenderBench, 'coldFirst' | 'redraw'>> {
+  const coldFirst = await runOnce(page);
+  const redraws: (RenderFigures & { ratio: number })[] = [];
+  for (let i = 0; i < 5; i++) redraws.push(await runOnce(page));
+  redraws.sort((a, b) => a.ratio - b.ratio);
+  return { coldFirst, redraw: redraws[2] };
+}
+
+/** A session as the client has it: the item screen's idle preload, then the first drawing. */
+async function preloadedFirst(page: Page): Promise<Pick<KeepaRenderBench, 'first' | 'preload'>> {
+  const preload = await page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.preload());
+  return { preload, first: await runOnce(page) };
+}
+
+async function measure(newPage: () => Promise<Page>, url: string): Promise<KeepaRenderBench> {
+  const cold = await throttled(await newPage(), url, coldAndRedraws);
+  const preloaded = await throttled(await newPage(), url, preloadedFirst);
+  return { name: 'keepa chart render', cpuThrottling: 4, ...preloaded, ...cold };
+}
+
 /**
- * Builds and serves the benchmark page, and measures it in the given browser (or page), or in a
- * Chromium of its own when none is given.
+ * Builds and serves the benchmark page, and measures it in the given browser, or in a Chromium of its
+ * own when none is given. Each session has a browser context of its own, so that neither finds the
+ * other's code in the browser's caches.
  */
-export async function benchKeepaRender(options: { browser?: Browser; page?: Page } = {}): Promise<KeepaRenderBench> {
+export async function benchKeepaRender(options: { browser?: Browser } = {}): Promise<KeepaRenderBench> {
   buildKeepaRenderPage();
   const server = await serveClient({ dir: OUT_DIR, config: {} });
-  const own = options.page || options.browser ? null : await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+  const own = options.browser ? null : await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+  const browser = (options.browser ?? own)!;
+  const contexts: BrowserContext[] = [];
   try {
-    if (options.page) return await measure(options.page, server.url);
-    const browser = (options.browser ?? own)!;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      return await measure(await context.newPage(), server.url);
-    } finally {
-      await context.close();
-    }
+    const newPage = async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      contexts.push(context);
+      return context.newPage();
+    };
+    return await measure(newPage, server.url);
   } finally {
+    for (const context of contexts) await context.close();
     await own?.close();
     await server.close();
   }

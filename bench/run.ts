@@ -107,12 +107,12 @@ try {
 
   await section('keepa render', async () => {
     const r = await benchKeepaRender({ browser });
-    rows.push(['365-day chart, first drawing, 4x CPU throttling', ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
-    rows.push(['365-day chart, redraw after a range tap', ms(r.redraw.firstFrameMs), `bare canvas ${ms(r.redraw.boundMs)}`, fixed(r.redraw.ratio)]);
-    rows.push(['365-day chart with uPlot, first drawing (its code loaded), 4x CPU throttling', ms(r.uplotFirst.firstFrameMs), `bare canvas ${ms(r.uplotFirst.boundMs)}`, fixed(r.uplotFirst.ratio)]);
-    rows.push(['365-day chart with uPlot, redraw', ms(r.uplotRedraw.firstFrameMs), `bare canvas ${ms(r.uplotRedraw.boundMs)}`, fixed(r.uplotRedraw.ratio)]);
-    for (const [name, f] of [['first drawing', r.first], ['redraw', r.redraw], ['uPlot first drawing', r.uplotFirst], ['uPlot redraw', r.uplotRedraw]] as const) {
-      rows.push([`365-day chart, ${name}: until complete, longest task (${f.points.toLocaleString('en')} points)`, `${ms(f.completeMs)}, ${ms(f.longestTaskMs)}`, 'absolute', '']);
+    rows.push(['365-day chart, first drawing after the item screen\'s idle preload, 4x CPU throttling', ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
+    rows.push(['365-day chart, first drawing without the preload (its code loaded on the way)', ms(r.coldFirst.firstFrameMs), `bare canvas ${ms(r.coldFirst.boundMs)}`, fixed(r.coldFirst.ratio)]);
+    rows.push(['365-day chart, redraw after a range tap (median of 5)', ms(r.redraw.firstFrameMs), `bare canvas ${ms(r.redraw.boundMs)}`, fixed(r.redraw.ratio)]);
+    rows.push(['chart preload at idle (code loaded, a small chart drawn off the page): total, longest task', `${ms(r.preload.ms)}, ${ms(r.preload.longestTaskMs)}`, 'absolute', '']);
+    for (const [name, f] of [['first drawing', r.first], ['first drawing without the preload', r.coldFirst], ['redraw', r.redraw]] as const) {
+      rows.push([`365-day chart, ${name}: until the frame that shows it, longest task (${f.points.toLocaleString('en')} points)`, `${ms(f.completeMs)}, ${ms(f.longestTaskMs)}`, 'absolute', '']);
     }
   });
 

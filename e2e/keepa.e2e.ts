@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ARTIFACTS, PHONE, axeFindings, signIn, startHarness, search, type Harness, type TestPage } from './harness';
+import { ARTIFACTS, NARROW, PHONE, axeFindings, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
 const DEMO_ITEM = 'B07BRTSCL1'; // a kitchen scale Amazon sells itself: all five series
 const JUST_TRACKED = 'B0DQFINK01'; // Keepa has one point per series and no list price
@@ -50,6 +50,45 @@ async function waitForDrawing(page: Page, range: RegExp): Promise<void> {
   });
 }
 
+/** The graph area at both phone widths, as `keepa-chart-<name>-<width>.png`, redrawn for each width. */
+async function chartShots(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize() ?? PHONE;
+  for (const width of [PHONE.width, NARROW.width]) {
+    await page.setViewportSize({ width, height: size.height });
+    await page.waitForFunction((w) => (document.querySelector('.keepa-graph canvas')?.getBoundingClientRect().width ?? 0) <= w, width);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.locator('.keepa-graph').scrollIntoViewIfNeeded();
+    await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-${name}-${width}.png` });
+  }
+  await page.setViewportSize(size);
+}
+
+/** The series' line colours, and Amazon's half-transparent shade (alpha last). */
+const COLOURS: Record<string, [number, number, number, number]> = {
+  Amazon: [255, 165, 0, 255],
+  'Amazon shade': [255, 226, 196, 128],
+  New: [136, 136, 221, 255],
+  Rank: [143, 188, 143, 255],
+  Used: [68, 68, 68, 255],
+  'List Price': [139, 69, 19, 255],
+};
+
+/** How many of the canvas's pixels show each colour (give or take a little for blending). */
+async function pixelsByColour(page: Page): Promise<Record<string, number>> {
+  return page.evaluate((colours) => {
+    const c = document.querySelector<HTMLCanvasElement>('.keepa-graph canvas')!;
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    const counts: Record<string, number> = Object.fromEntries(Object.keys(colours).map((name) => [name, 0]));
+    for (let i = 0; i < data.length; i += 4) {
+      for (const [name, [r, g, b, a]] of Object.entries(colours)) {
+        const near = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) <= 12;
+        if (near && Math.abs(data[i + 3] - a) <= 4) counts[name]++;
+      }
+    }
+    return counts;
+  }, COLOURS);
+}
+
 describe('price and rank history', () => {
   it('draws the demo item, redraws it over 30 days, and opens the Keepa page from the chart', async () => {
     const { page, context, pageErrors } = await signedIn();
@@ -60,22 +99,29 @@ describe('price and rank history', () => {
     expect(before.price).toMatch(/^\$\d+(,\d{3})*\.\d\d$/);
     expect(await figure(page, 'Est Monthly Sales')).toMatch(/^\d{1,3}(,\d{3})*\+$/);
     expect(await page.getByRole('button', { name: '90' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('.keepa-graph__legend li').allInnerTexts()).toEqual(['Amazon', 'New', 'Rank', 'Used', 'List Price']);
+    expect(await page.locator('.keepa-graph__title').innerText()).toMatch(/^Brightline Digital Kitchen Scale/);
+    // Each series is on the canvas in its colour, and Amazon's shade under it.
+    const counts = await pixelsByColour(page);
+    for (const [name, count] of Object.entries(counts)) expect(count, name).toBeGreaterThan(name === 'Amazon shade' ? 2000 : 40);
+    const canvas = await page.locator('.keepa-graph canvas').elementHandle();
 
     await page.locator('.keepa-panel').screenshot({ path: `${ARTIFACTS}/keepa-panel-90.png` });
-    await page.locator('.keepa-graph').scrollIntoViewIfNeeded();
-    await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-90.png` });
+    await chartShots(page, '90');
     await page.screenshot({ path: `${ARTIFACTS}/keepa-item-90.png` });
     expect(await axeFindings(page, '.keepa-panel')).toEqual([]);
 
     await page.getByRole('button', { name: '30' }).click();
     await waitForDrawing(page, /last 30 days by day;/);
+    // Drawn again in place, not on a chart made anew.
+    expect(await canvas!.evaluate((c) => c.isConnected)).toBe(true);
     expect(await page.getByRole('button', { name: '30' }).getAttribute('aria-pressed')).toBe('true');
     const after = { rank: await figure(page, 'Avg Rank'), price: await figure(page, 'Avg Price') };
     expect(after).not.toEqual(before);
-    await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-30.png` });
+    await chartShots(page, '30');
     await page.getByRole('button', { name: '365' }).click();
     await waitForDrawing(page, /last 365 days by month;/);
-    await page.locator('.keepa-graph').screenshot({ path: `${ARTIFACTS}/keepa-chart-365.png` });
+    await chartShots(page, '365');
 
     const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: 'Open the price and rank history on Keepa' }).click();

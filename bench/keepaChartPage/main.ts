@@ -1,15 +1,20 @@
 // The page of the chart benchmark: draws a dense 365-day price and rank history with the client's own
 // chart module, and the same points as plain stepped lines on a bare canvas (the bound).
+import '../../src/app/styles.css';
+import '../../src/item/keepa.css';
+// The client has its date formatting (and dayjs) in its first bundle; so does this page.
+import '../../src/format/date';
+import { format } from '../../src/format/money';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { upsertProfile } from '../../src/app/profile';
-import { DAY_MS, convertKeepaData, keepaUrl, registerGraphArea, unixToKeepaTime, type KeepaProduct } from '../../src/item/keepa';
+import { DAY_MS, convertKeepaData, keepaUrl, preloadKeepaChart, registerGraphArea, unixToKeepaTime, type KeepaProduct } from '../../src/item/keepa';
 import type { ItemResult } from '../../src/item/catalog';
 
 export interface RenderFigures {
-  /** From the call until the first frame showing the chart has been drawn (ms). */
+  /** From the call until the chart is on the canvas, which is when the drawing completes (ms). */
   firstFrameMs: number;
-  /** Until the chart's first animation has ended, which is when the drawing completes (ms). */
+  /** Until the next animation frame, the one that shows it (ms). */
   completeMs: number;
   /** The longest main-thread task while drawing (ms; 0 when none reached 50 ms). */
   longestTaskMs: number;
@@ -49,86 +54,60 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
 }).observe({ type: 'longtask', buffered: false });
 
-let firstFrameAt = 0;
-
 setPlatform(createMemoryPlatform());
-upsertProfile({ keepaDateRange: 365 });
+upsertProfile({ keepaDateRange: 365, keepaApiKey: 'kp-bench', marketplace: RESULT.marketplace });
+// By the time the item screen draws a chart it has shown prices, and the browser has set up its number
+// formatting (the first one of a page costs a phone a tenth of a second): as here.
+format(1234, false, RESULT.marketplace);
 registerGraphArea(document.getElementById('graph')!);
 
-// Loaded the way the client loads them, so that the first run pays what the first chart pays.
+// Loaded the way the client loads it, so that the first run pays what the first chart pays.
 const chartModule = () => import('../../src/item/keepaChart');
-let firstFrameHooked = false;
 
-async function hookFirstFrame(): Promise<void> {
-  if (firstFrameHooked) return;
-  firstFrameHooked = true;
-  const { Chart } = await import('chart.js');
-  Chart.register({
-    id: 'benchFirstFrame',
-    afterDraw: () => {
-      firstFrameAt ||= performance.now();
-    },
-  });
+/** What the item screen does when it opens: the chart's code loaded and run once, at idle. */
+async function preload(): Promise<{ ms: number; longestTaskMs: number }> {
+  longestTask = 0;
+  const start = performance.now();
+  await preloadKeepaChart();
+  const ms = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return { ms, longestTaskMs: longestTask };
 }
 
+/**
+ * Draws the history with the client's chart module: the first run makes the chart (its code loaded on
+ * the way), later runs redraw it in place, as a tap on a day range does.
+ */
 async function run(): Promise<RenderFigures> {
   const now = Date.now();
   const product = denseProduct(now);
   const address = keepaUrl(RESULT.item.asin, RESULT.marketplace);
   longestTask = 0;
-  firstFrameAt = 0;
   const start = performance.now();
-  const { putCanvas, renderKeepaGraph } = await chartModule();
-  const canvas = putCanvas(address)!;
-  const drawn = renderKeepaGraph(canvas, RESULT, product);
-  await hookFirstFrame();
-  await drawn;
+  const { chartFrame, renderKeepaGraph } = await chartModule();
+  const outcome = await renderKeepaGraph(chartFrame(address)!, RESULT, product);
+  if (outcome) throw new Error(`no chart: ${outcome}`);
+  const firstFrameMs = performance.now() - start;
+  // The frame that shows it.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   const completeMs = performance.now() - start;
   // Let the observer hear of the last task.
   await new Promise((resolve) => setTimeout(resolve, 50));
   const series = (product.csv ?? []).map((s) => convertKeepaData(s, 365, now));
-  return {
-    firstFrameMs: firstFrameAt - start,
-    completeMs,
-    longestTaskMs: longestTask,
-    boundMs: bound(series, now),
-    points: series.reduce((n, s) => n + s.length, 0),
-  };
+  return { firstFrameMs, completeMs, longestTaskMs: longestTask, boundMs: bound(series, now), points: series.reduce((n, s) => n + s.length, 0) };
 }
 
-let uplotChart: { destroy(): void } | null = null;
-
-/** The same history drawn with uPlot (its code loaded on the first run, as the client's chart is). */
-async function runUplot(): Promise<RenderFigures> {
-  const now = Date.now();
-  const product = denseProduct(now);
-  const host = document.getElementById('uplot')!;
-  uplotChart?.destroy();
-  longestTask = 0;
-  let drawnAt = 0;
-  const start = performance.now();
-  const { drawWithUplot } = await import('./uplot');
-  uplotChart = await drawWithUplot(host, product, now, () => {
-    drawnAt ||= performance.now();
-  });
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  const completeMs = performance.now() - start;
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  const series = (product.csv ?? []).map((s) => convertKeepaData(s, 365, now));
-  return {
-    firstFrameMs: (drawnAt || performance.now()) - start,
-    completeMs,
-    longestTaskMs: longestTask,
-    boundMs: bound(series, now),
-    points: series.reduce((n, s) => n + s.length, 0),
-  };
-}
-
-/** Stepped lines through the same points, straight onto a canvas of the same size. */
+/** Stepped lines through the same points, straight onto a canvas of the same size: the median of five. */
 function bound(series: { x: number; y: number | null }[][], now: number): number {
+  const times = Array.from({ length: 5 }, () => strokeAll(series, now)).sort((a, b) => a - b);
+  return times[2];
+}
+
+function strokeAll(series: { x: number; y: number | null }[][], now: number): number {
   const canvas = document.getElementById('bound') as HTMLCanvasElement;
   const ctx = canvas.getContext('2d')!;
   const start = performance.now();
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
   const t0 = now - 365 * DAY_MS;
   const sx = canvas.width / (now - t0);
   for (const points of series) {
@@ -155,4 +134,4 @@ function bound(series: { x: number; y: number | null }[][], now: number): number
   return performance.now() - start;
 }
 
-(globalThis as { keepaRenderBench?: { run: typeof run; runUplot: typeof runUplot } }).keepaRenderBench = { run, runUplot };
+(globalThis as { keepaRenderBench?: { run: typeof run; preload: typeof preload } }).keepaRenderBench = { run, preload };

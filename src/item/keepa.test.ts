@@ -20,7 +20,6 @@ import {
   type ChartPoint,
   type KeepaProduct,
 } from './keepa';
-import { keepaChartConfig, priceTick, rankTick } from './keepaChart';
 import type { ItemResult } from './catalog';
 
 // "Now" on a whole Keepa minute, so that days before it are whole Keepa minutes too.
@@ -141,91 +140,6 @@ describe('the profile range', () => {
     expect(Math.round(displayAvg(0)!)).toBe(3000 - Math.round((2000 * 10) / 30));
     upsertProfile({ keepaDateRange: 365 });
     expect(Math.round(displayAvg(0)!)).toBe((5000 * 140 + 1000 * 40 + 3000 * 20) / 200);
-  });
-});
-
-const result = (marketplace = 'US'): ItemResult => ({
-  item: { asin: 'B00TEST123', summaries: [{ marketplaceId: 'ATVPDKIKX0DER', itemName: 'Steel mug, 12 oz' }] },
-  marketplace,
-});
-
-describe('the chart', () => {
-  beforeEach(() => freshClient());
-
-  const inRange = (d: number) => k(daysAgo(d));
-  const product: KeepaProduct = {
-    csv: [
-      [inRange(50), 1234, inRange(10), 1500],
-      [inRange(20), 1100],
-      null,
-      [inRange(40), 52000, inRange(5), 48000],
-      [inRange(800), -1],
-    ],
-  };
-
-  function made(p: KeepaProduct, marketplace = 'US') {
-    const out = keepaChartConfig(result(marketplace), p, N);
-    if (!('config' in out)) throw new Error(`no chart: ${out.outcome}`);
-    return out.config;
-  }
-
-  it('draws Amazon, New, Rank, Used and List Price in this order, leaving out series without points', () => {
-    const datasets = made(product).data.datasets;
-    expect(datasets.map((d) => [d.label, d.yAxisID])).toEqual([['Amazon', 'price'], ['New', 'price'], ['Rank', 'rank']]);
-    expect(datasets[0]).toMatchObject({ borderColor: 'rgb(255,165,0)', backgroundColor: 'rgba(255,226,196,0.5)', fill: 'origin' });
-    expect(datasets.every((d) => d.stepped === true && d.spanGaps === false && d.pointRadius === 0 && d.borderWidth === 1)).toBe(true);
-    expect(datasets.slice(1).every((d) => d.fill === false)).toBe(true);
-  });
-
-  it('spans the time axis from the range start to now, in the unit of the range', () => {
-    upsertProfile({ keepaDateRange: 30 });
-    const x = made(product).options?.scales?.x;
-    expect(x).toMatchObject({ type: 'timeseries', min: daysAgo(30), max: N, time: { unit: 'day' } });
-  });
-
-  it.each<[string, KeepaProduct, Record<string, number | undefined>]>([
-    [
-      'the first price rounded up to a whole unit, and one unit less',
-      product,
-      { priceMin: 1200, priceMax: 1300 },
-    ],
-    ['never below 0; 0 to 5 for ranks without points', { csv: [[inRange(10), 40]] }, { priceMin: 0, priceMax: 100, rankMin: 0, rankMax: 5 }],
-    ['500 without prices', { csv: [null, null, null, [inRange(10), 5000]] }, { priceMax: 500 }],
-  ])('suggests axis ranges: %s', (_case, p, hints) => {
-    const scales = made(p).options?.scales;
-    // toEqual treats members that are undefined as absent.
-    expect({
-      priceMin: scales?.price?.suggestedMin,
-      priceMax: scales?.price?.suggestedMax,
-      rankMin: scales?.rank?.suggestedMin,
-      rankMax: scales?.rank?.suggestedMax,
-    }).toEqual(hints);
-  });
-
-  it.each<[string, KeepaProduct, string]>([
-    ['one pair per series and no list price', { csv: [[inRange(2), -1], [inRange(2), -1], [inRange(2), -1], [inRange(2), -1]] }, 'noData'],
-    ['every series ending with -1 before the range', { csv: [[inRange(900), 1000, inRange(800), -1], [inRange(900), 900, inRange(800), -1]] }, 'noDataInRange'],
-    ['only gaps inside the range', { csv: [[inRange(10), -1]] }, 'noDataInRange'],
-    ['no series at all', {}, 'noDataInRange'],
-  ])('draws nothing for %s', (_case, p, outcome) => {
-    expect(keepaChartConfig(result(), p, N)).toEqual({ outcome });
-  });
-
-  it.each([
-    [1200, 'US', '$12'],
-    [1250, 'US', '$12.50'],
-    [123400, 'UK', '£1,234'],
-    [1200, 'DE', '12,00\u00a0€'],
-  ])('labels the price %i in %s as %s', (cents, marketplace, label) => {
-    expect(priceTick(cents, marketplace)).toBe(label);
-  });
-
-  it.each([
-    [12345, 'US', '#12,345'],
-    [12345, 'DE', '#12.345'],
-    [5, 'US', '#5'],
-  ])('labels the rank %i in %s as %s', (rank, marketplace, label) => {
-    expect(rankTick(rank, marketplace)).toBe(label);
   });
 });
 

@@ -83,17 +83,42 @@ const loadChart = (): Promise<typeof import('./keepaChart')> => import('./keepaC
 
 type ChartModule = Awaited<ReturnType<typeof loadChart>>;
 
-/** Puts a fresh canvas in the area and draws on it; a drawing overtaken by a newer one changes nothing. */
-async function draw(chart: ChartModule, result: ItemResult, product: KeepaProduct, address: string): Promise<void> {
-  const canvas = chart.putCanvas(address);
-  if (!canvas) return;
+/** Settles when the browser has nothing else to do (soon, where it cannot tell). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Loads the chart's code and runs it once while the item screen is idle, so that the item's history,
+ * when it comes, is only drawn. Nothing without a Keepa key: then there is never a chart. Never fails.
+ */
+export async function preloadKeepaChart(): Promise<void> {
+  const { keepaApiKey, marketplace = 'US' } = peekProfile();
+  if (!keepaApiKey) return;
   try {
-    const outcome = await chart.renderKeepaGraph(canvas, result, product);
-    if (chart.isCurrentCanvas(canvas)) chart.handleKeepaRenderResult(outcome, address);
+    await idle();
+    const chart = await loadChart();
+    await idle();
+    await chart.warmUp(marketplace);
   } catch (error) {
-    // Chart.js failed to load (offline) or to draw: the link to the Keepa page still serves.
+    logError('preloadKeepaChart', error);
+  }
+}
+
+/** Draws in the area's chart frame; a drawing overtaken by a newer one changes nothing. */
+async function draw(chart: ChartModule, result: ItemResult, product: KeepaProduct, address: string): Promise<void> {
+  const frame = chart.chartFrame(address);
+  if (!frame) return;
+  try {
+    const outcome = await chart.renderKeepaGraph(frame, result, product);
+    if (chart.isCurrentFrame(frame)) chart.handleKeepaRenderResult(outcome, address);
+  } catch (error) {
+    // The chart failed to load (offline) or to draw: the link to the Keepa page still serves.
     logError('renderKeepaGraph', error);
-    if (chart.isCurrentCanvas(canvas)) chart.showGraphLink(address);
+    if (chart.isCurrentFrame(frame)) chart.showGraphLink(address);
   }
 }
 

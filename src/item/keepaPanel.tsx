@@ -6,7 +6,7 @@ import { getProfile, upsertProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { mf } from '../app/texts';
 import { format, separate } from '../format/money';
-import { KEEPA_RANGES, displayAvg, keepaRange, registerGraphArea, roundHalfUp, showKeepaGraph, unregisterGraphArea } from './keepa';
+import { KEEPA_RANGES, displayAvg, keepaRange, preloadKeepaChart, registerGraphArea, roundHalfUp, showKeepaGraph, unregisterGraphArea } from './keepa';
 import type { ItemResult } from './catalog';
 import { shownItem } from './shown';
 import { loadSalesAndReturns } from './sales';
@@ -114,8 +114,8 @@ export function KeepaPanel() {
 }
 
 /**
- * Where the chart goes. Its content belongs to the chart module (a canvas that Chart.js draws on, or a
- * link): the element renders no children of its own, so redrawing the screen leaves that content alone.
+ * Where the chart goes. Its content belongs to the chart module (the chart's frame, or a link): the
+ * element renders no children of its own, so redrawing the screen leaves that content alone.
  */
 export function KeepaGraphArea() {
   const ref = useRef<HTMLDivElement>(null);
@@ -123,6 +123,7 @@ export function KeepaGraphArea() {
     const element = ref.current;
     if (!element) return undefined;
     registerGraphArea(element);
+    void preloadKeepaChart();
     return () => unregisterGraphArea(element);
   }, []);
   return <div class="keepa-graph" ref={ref} />;

@@ -1,0 +1,309 @@
+// What the price and rank chart shows, worked out without drawing anything: which series, where each
+// point stands on the time axis, the value ranges of the two axes, the time ticks, and the points of a
+// series reduced to what a canvas of a given width can show.
+import { dayjs } from '../format/date';
+import { format } from '../format/money';
+import { itemTitle, type ItemResult } from './catalog';
+import { DAY_MS, convertKeepaData, getGraphUnits, keepaRange, type KeepaProduct } from './keepaSeries';
+
+export type Axis = 'price' | 'rank';
+
+export interface SeriesStyle {
+  index: number;
+  label: string;
+  axis: Axis;
+  colour: string;
+  fill?: string;
+}
+
+/** Keepa's series in the order they are drawn (and listed in the legend). */
+export const KEEPA_SERIES: readonly SeriesStyle[] = [
+  { index: 0, label: 'Amazon', axis: 'price', colour: 'rgb(255,165,0)', fill: 'rgba(255,226,196,0.5)' },
+  { index: 1, label: 'New', axis: 'price', colour: 'rgb(136,136,221)' },
+  { index: 3, label: 'Rank', axis: 'rank', colour: 'rgb(143,188,143)' },
+  { index: 2, label: 'Used', axis: 'price', colour: 'rgb(68,68,68)' },
+  { index: 4, label: 'List Price', axis: 'price', colour: 'rgb(139,69,19)' },
+];
+
+/** One drawn series: each point's place on the time axis and its value (NaN where the line breaks). */
+export interface PlotSeries {
+  style: SeriesStyle;
+  places: Float64Array;
+  values: Float64Array;
+}
+
+/** An axis from `min` to `max` with a tick every `step`. */
+export interface ValueAxis {
+  min: number;
+  max: number;
+  step: number;
+}
+
+export interface KeepaChartModel {
+  title: string;
+  marketplace: string;
+  days: number;
+  unit: 'day' | 'week' | 'month';
+  /** Every time of every series, and the range's start and end, ascending: a time's place is its index. */
+  times: Float64Array;
+  /** The place of "now", the right end of the axis (the range start is place 0). */
+  end: number;
+  series: PlotSeries[];
+  price: ValueAxis;
+  rank: ValueAxis;
+}
+
+export type ChartOutcome = 'noData' | 'noDataInRange';
+
+/** Money and rank labels without a final ".00" or ",00". */
+function withoutZeroCents(text: string): string {
+  return text.replace(/[.,]00$/, '');
+}
+
+export function priceTick(cents: number, marketplace: string): string {
+  return withoutZeroCents(format(cents, false, marketplace));
+}
+
+export function rankTick(rank: number, marketplace: string): string {
+  return `#${withoutZeroCents(format(rank * 100, true, marketplace))}`;
+}
+
+/** Four series of a single pair and no list price: Keepa knows nothing of the item. */
+function hasNoData(product: KeepaProduct): boolean {
+  const csv = product.csv ?? [];
+  return [0, 1, 2, 3].every((i) => csv[i]?.length === 2) && !csv[4]?.length;
+}
+
+interface Converted {
+  style: SeriesStyle;
+  points: { x: number; y: number | null }[];
+}
+
+/** The scale hints: where the first price starts the price axis, and a small rank axis without ranks. */
+export interface AxisHints {
+  priceMin?: number;
+  priceMax?: number;
+  rankMin?: number;
+  rankMax?: number;
+}
+
+export function axisHints(drawn: readonly Converted[]): AxisHints {
+  const hints: AxisHints = {};
+  const prices = drawn.filter((d) => d.style.axis === 'price');
+  const pricePoints = prices.reduce((n, d) => n + d.points.length, 0);
+  if (pricePoints >= 2) {
+    // The first price series drawn sets the scale around where the history starts.
+    const first = prices.find((d) => d.points.length)?.points[0].y ?? 0;
+    hints.priceMax = Math.ceil(first / 100) * 100;
+    hints.priceMin = Math.max(0, hints.priceMax - 100);
+  } else if (pricePoints === 0) {
+    hints.priceMax = 500;
+  }
+  const rank = drawn.find((d) => d.style.axis === 'rank');
+  if (!rank || rank.points.length < 2) {
+    hints.rankMin = 0;
+    hints.rankMax = 5;
+  }
+  return hints;
+}
+
+/**
+ * Every time of the series and the range's two ends, ascending and each once, and each series' points
+ * with their places among those times: one merge of the lists, which come in time order.
+ */
+function placeAll(drawn: readonly Converted[], start: number, now: number): { times: Float64Array; series: PlotSeries[] } {
+  const lists = [[{ x: start }, { x: now }], ...drawn.map((d) => d.points)];
+  const times = new Float64Array(lists.reduce((n, l) => n + l.length, 0));
+  const places = drawn.map((d) => new Float64Array(d.points.length));
+  const next = new Int32Array(lists.length);
+  let count = 0;
+  for (;;) {
+    let from = -1;
+    let x = Infinity;
+    for (let l = 0; l < lists.length; l++) {
+      const at = next[l];
+      if (at < lists[l].length && (from < 0 || lists[l][at].x < x)) {
+        from = l;
+        x = lists[l][at].x;
+      }
+    }
+    if (from < 0) break;
+    if (count === 0 || times[count - 1] !== x) times[count++] = x;
+    if (from > 0) places[from - 1][next[from]] = count - 1;
+    next[from]++;
+  }
+  const series = drawn.map(({ style, points }, i) => {
+    const values = new Float64Array(points.length);
+    for (let k = 0; k < points.length; k++) values[k] = points[k].y ?? NaN;
+    return { style, places: places[i], values };
+  });
+  return { times: times.subarray(0, count), series };
+}
+
+/** The index of `time` in the ascending `times`, or of the last time before it (-1 when none). */
+function placeAtOrBefore(times: Float64Array, time: number): number {
+  let lo = 0;
+  let hi = times.length - 1;
+  if (hi < 0 || time < times[0]) return -1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (times[mid] <= time) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** A tick step of 1, 2, 2.5 or 5 times a power of ten (2.5 only where it stays whole) of at least `raw`. */
+export function niceStep(raw: number): number {
+  if (!(raw > 0)) return 1;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  for (const m of [1, 2, 2.5, 5, 10]) {
+    const step = m * power;
+    if (step >= raw && Number.isInteger(step)) return step;
+  }
+  return Math.max(1, 10 * power);
+}
+
+/** About seven ticks over the values and the hints, on whole steps; `headroom` adds a share above. */
+export function valueAxis(values: readonly Float64Array[], hintMin: number | undefined, hintMax: number | undefined, headroom = 0): ValueAxis {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const list of values) {
+    for (let i = 0; i < list.length; i++) {
+      const v = list[i];
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+  }
+  if (hintMin !== undefined) lo = Math.min(lo, hintMin);
+  if (hintMax !== undefined) hi = Math.max(hi, hintMax);
+  if (lo === Infinity) lo = hi === -Infinity ? 0 : Math.min(0, hi);
+  if (hi === -Infinity) hi = lo;
+  if (lo === hi) {
+    // A flat line in the middle of the chart rather than on its edge.
+    const offset = hi === 0 ? 1 : Math.abs(hi * 0.05);
+    hi += offset;
+    if (lo !== 0) lo -= offset;
+  }
+  hi += (hi - lo) * headroom;
+  const step = niceStep((hi - lo) / 7);
+  return { min: Math.floor(lo / step) * step, max: Math.ceil(hi / step) * step, step };
+}
+
+/** The chart for the product over the profile's range, or why there is none. */
+export function keepaChartModel(result: ItemResult, product: KeepaProduct, now = Date.now()): KeepaChartModel | ChartOutcome {
+  if (hasNoData(product)) return 'noData';
+  const days = keepaRange();
+  const start = now - days * DAY_MS;
+  const drawn = KEEPA_SERIES.map((style) => ({ style, points: convertKeepaData(product.csv?.[style.index], days, now) })).filter(
+    (d) => d.points.length,
+  );
+  if (!drawn.some((d) => d.points.some((p) => p.y !== null))) return 'noDataInRange';
+  const hints = axisHints(drawn);
+  const { times, series } = placeAll(drawn, start, now);
+  const valuesOn = (axis: Axis) => series.filter((s) => s.style.axis === axis).map((s) => s.values);
+  return {
+    title: itemTitle(result) ?? '',
+    marketplace: result.marketplace,
+    days,
+    unit: getGraphUnits(),
+    times,
+    end: placeAtOrBefore(times, now),
+    series,
+    // Headroom above the prices, so that a price at the top of the scale is not drawn on the chart's edge.
+    price: valueAxis(valuesOn('price'), hints.priceMin, hints.priceMax, 0.05),
+    rank: valueAxis(valuesOn('rank'), hints.rankMin, hints.rankMax),
+  };
+}
+
+/** Where `time` falls between the places of the times around it. */
+export function placeOfTime(times: Float64Array, time: number): number {
+  const at = placeAtOrBefore(times, time);
+  if (at < 0) return 0;
+  if (at >= times.length - 1) return times.length - 1;
+  return at + (time - times[at]) / (times[at + 1] - times[at]);
+}
+
+/** The starts of the unit's days, weeks or months within the range, each with its place on the axis. */
+export function timeTicks(model: KeepaChartModel): { place: number; time: number }[] {
+  const first = model.times[0];
+  const last = model.times[model.end];
+  const ticks: { place: number; time: number }[] = [];
+  let tick = dayjs(first).startOf(model.unit);
+  if (tick.valueOf() < first) tick = tick.add(1, model.unit);
+  for (; tick.valueOf() <= last; tick = tick.add(1, model.unit)) {
+    ticks.push({ place: placeOfTime(model.times, tick.valueOf()), time: tick.valueOf() });
+  }
+  return ticks;
+}
+
+/** Ticks at least `gap` apart (in the units of `at`), keeping the first and skipping any too close. */
+export function spacedOut<T>(ticks: readonly T[], at: (tick: T) => number, gap: number): T[] {
+  const kept: T[] = [];
+  let last = -Infinity;
+  for (const tick of ticks) {
+    const x = at(tick);
+    if (x - last >= gap) {
+      kept.push(tick);
+      last = x;
+    }
+  }
+  return kept;
+}
+
+/**
+ * The series' points as a canvas `columns` wide can show them, from place `from` to place `to`. Within
+ * one column of pixels a stepped line is a vertical stroke from the lowest to the highest value there,
+ * entered at the first value and left at the last: those four points draw the same pixels as all of
+ * them. A break in the line is kept as it is.
+ */
+export function pointsForColumns(series: PlotSeries, from: number, to: number, columns: number): { places: number[]; values: (number | null)[] } {
+  const places: number[] = [];
+  const values: (number | null)[] = [];
+  const { places: xs, values: ys } = series;
+  const scale = to > from ? columns / (to - from) : 0;
+  let column = NaN;
+  // The current column's first, lowest, highest and last point (indexes into the series).
+  let first = -1;
+  let low = -1;
+  let high = -1;
+  let last = -1;
+  const emit = (i: number) => {
+    places.push(xs[i]);
+    values.push(ys[i]);
+  };
+  const flush = () => {
+    if (first < 0) return;
+    emit(first);
+    const [a, b] = low < high ? [low, high] : [high, low];
+    if (a !== first) emit(a);
+    if (b !== a && b !== first) emit(b);
+    if (last !== b && last !== first) emit(last);
+    first = -1;
+  };
+  for (let i = 0; i < xs.length; i++) {
+    const y = ys[i];
+    if (Number.isNaN(y)) {
+      flush();
+      // One point of a break is enough to break the line; a run of them adds nothing.
+      if (values.length && values[values.length - 1] !== null) {
+        places.push(xs[i]);
+        values.push(null);
+      }
+      column = NaN;
+      continue;
+    }
+    const c = Math.floor((xs[i] - from) * scale);
+    if (c !== column || first < 0) {
+      flush();
+      column = c;
+      first = low = high = last = i;
+      continue;
+    }
+    if (y < ys[low]) low = i;
+    if (y > ys[high]) high = i;
+    last = i;
+  }
+  flush();
+  return { places, values };
+}
