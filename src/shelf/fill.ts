@@ -21,7 +21,7 @@ import { insertHistory } from '../storage/history';
 import { findInSellerCentral } from './catalogMiss';
 import type { ShelfRow, ShelfVerdict } from './records';
 import { rowRestriction, type RowRestriction } from './restriction';
-import { isUnanswered } from './unanswered';
+import { accountChanged, isUnanswered } from './interrupted';
 import { rowVariations, type RowVariations } from './variations';
 
 export type RowFigures = Pick<
@@ -121,30 +121,38 @@ async function itemFor(code: string, accessToken: string, id: string): Promise<{
   return { result, searched, suppressed: !!scdata };
 }
 
-/** Searches `code` and works out its figures. Throws what gets no answer (the row then waits again). */
-export async function fillRow(code: string, listInHistory = true): Promise<RowFigures> {
-  const token = await seams.maybeGetAccessToken();
+/**
+ * Searches `code` and works out its figures. Throws what gets no answer (the row then waits again), and
+ * stops between the steps once `stillOwn` says another account is signed in.
+ */
+export async function fillRow(code: string, listInHistory = true, stillOwn: () => boolean = () => true): Promise<RowFigures> {
+  const owned = <T>(value: T): T => {
+    if (!stillOwn()) throw accountChanged();
+    return value;
+  };
+  const token = owned(await seams.maybeGetAccessToken());
   if (!token.accessToken) return { state: 'failed', failure: NO_TOKEN_TEXT };
   // One id for the search: the service's live record of it and the device's history row share it.
   const id = uuidV4();
-  const found = await itemFor(code, token.accessToken, id);
+  const found = owned(await itemFor(code, token.accessToken, id));
   if (!('result' in found)) return found;
   const { result, searched, suppressed } = found;
   const asin = result.item.asin;
   const title = itemTitle(result, peekProfile().displayTitle) ?? asin;
   if (listInHistory) void insertHistory(false, suppressed, id, { id, search: searched, asin, image: itemImage(result), title });
 
-  // The checks the item screen starts when it shows an item run beside the price and the fees.
-  const [priced, restriction, variations] = await Promise.all([
-    pricedAt(result),
-    rowRestriction(asin, peekProfile().marketplace ?? '', result.scdata),
-    rowVariations(result),
-  ]);
-  const np = priced.np ?? 0;
   const profile = peekProfile();
   const cost = heldCost();
   const totalCost = cost ? calcNewCost(cost, peek('taxAmount'), profile.discountAmount, profile.discount2Amount) : 0;
-  const entries = await ruleEntries(result, totalCost, np, variations.stocked);
+  // The rules need the payout and the stocked variations, not the restrictions: the restriction check
+  // the item screen starts when it shows an item runs beside the price, the fees and the verdict.
+  const judged = async () => {
+    const [priced, variations] = owned(await Promise.all([pricedAt(result), rowVariations(result)]));
+    const entries = owned(await ruleEntries(result, totalCost, priced.np ?? 0, variations.stocked));
+    return { priced, variations, entries };
+  };
+  const [{ priced, variations, entries }, restriction] = owned(await Promise.all([judged(), rowRestriction(asin, profile.marketplace ?? '', result.scdata)]));
+  const np = priced.np ?? 0;
   if (priced.np !== undefined) recordLive(id, result, priced.price, np, variations);
   return {
     state: 'done',

@@ -6,10 +6,10 @@ import { denied } from '../app/auth';
 import { offline, platformOnline, unreachable } from '../app/connection';
 import { logError } from '../app/log';
 import { errorText } from './texts';
-import { isUnanswered } from './unanswered';
+import { isAccountChange, isUnanswered } from './interrupted';
 import { resettable } from '../app/moduleState';
 import { callOnDemand, onDemand } from '../app/onDemand';
-import { shelfRows, updateRow } from './list';
+import { isOwnRow, shelfRows, updateRow } from './list';
 import type { ShelfRow } from './records';
 
 /** Rows of a burst searched at once: quick enough for a shelf, gentle enough for the service. */
@@ -44,10 +44,13 @@ async function fill(row: ShelfRow): Promise<void> {
   running.add(row.id);
   updateRow(row.id, { state: 'searching', failure: undefined });
   try {
-    const figures = await fillRow(row.code, !row.inHistory);
+    const figures = await fillRow(row.code, !row.inHistory, () => isOwnRow(row));
     updateRow(row.id, { ...figures, queued: false });
   } catch (failure) {
-    if (isUnanswered(failure)) {
+    if (isAccountChange(failure) || !isOwnRow(row)) {
+      // What failed under another seller's sign-in is no answer for this row: searched again when its seller is back.
+      updateRow(row.id, { state: 'waiting' });
+    } else if (isUnanswered(failure)) {
       // No answer at all: the row waits for the connection like a scan made offline.
       updateRow(row.id, { state: 'waiting', queued: true });
     } else {

@@ -16,7 +16,7 @@ import {
 } from '../eligibility/restrictions';
 import { lookupSuppressed } from '../eligibility/suppressed';
 import { inTurn } from './sellerCentral';
-import { isUnanswered } from './unanswered';
+import { isUnanswered } from './interrupted';
 
 export interface RowRestriction {
   /** The restriction text: empty (not restricted), "YES", or the condition words. */

@@ -12,7 +12,6 @@ import type { ItemResult } from '../item/catalog';
 import type { MemoryPlatform } from '../platform/memory';
 import { lookupSuppressed } from '../eligibility/suppressed';
 import { login, maybeGetAccessToken } from '../service/login';
-import { liveSeams } from '../service/liveSeams';
 import { stopLiveClient } from '../service/liveClient';
 import WebSocket from 'ws';
 import { getHistory } from '../storage/history';
@@ -48,7 +47,7 @@ afterAll(async () => {
 beforeEach(async () => {
   emu.reset();
   platform = freshClient() as MemoryPlatform;
-  fillSeams({ login, maybeGetAccessToken, lookupSuppressed, ...liveSeams });
+  fillSeams({ login, maybeGetAccessToken, lookupSuppressed });
   upsertProfile({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
   await login(true);
   emu.clearRequests();
@@ -167,6 +166,21 @@ describe('shelf list', () => {
     await loadShelf();
     expect(shelfRows().map((row) => row.id)).toEqual(['a', 'b']);
   });
+  it('stops filling a row whose seller signed out for another, and fills it when they are back', async () => {
+    emu.setLatency(80);
+    await scanCode(MUGS[0]);
+    await vi.waitFor(() => expect(shelfRows()[0]?.state).toBe('searching'));
+    upsertProfile({ email: 'west@korrin.test' });
+    await vi.waitFor(() => expect(get('shelfRows')?.[0]?.state).toBe('waiting'));
+    await new Promise((done) => setTimeout(done, 300));
+    // Nothing after the search went out under the other seller's account.
+    expect(emu.requests().some((r) => r.path.includes('/feesEstimate') || r.path.startsWith('/api/evaluate/item/'))).toBe(false);
+    expect(get('shelfRows')?.[0]?.state).toBe('waiting');
+    upsertProfile({ email: 'demo@korrin.test' });
+    await settledRows();
+    expect(shelfRows()[0]).toMatchObject({ state: 'done', asin: 'B08MUG0001' });
+  });
+
   it("searches and shows only the signed-in account's rows: a shared phone never buys for the wrong seller", async () => {
     await platform.keyValue.setItem(
       SHELF_STORE_KEY,

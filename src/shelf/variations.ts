@@ -8,7 +8,7 @@ import type { ItemResult } from '../item/catalog';
 import { ajax } from '../service/request';
 import { childAsins, countsFor, familyAsins, mergeCounts, parentAsin, TIMEOUT_RETRIES, variationCountsRequest, type CountsAnswer } from '../variations/count';
 import type { VariationEntry } from '../variations/records';
-import { isUnanswered } from './unanswered';
+import { isUnanswered } from './interrupted';
 
 export interface RowVariations {
   total?: number;
