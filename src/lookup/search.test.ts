@@ -390,6 +390,16 @@ describe('the suppressed-listing lookup', () => {
   });
 });
 
+describe('a suppressed lookup taken over by another lookup', () => {
+  it('ends the busy indicator of its search, which is still on show', async () => {
+    await signIn();
+    fillSeams({ lookupSuppressed: async (code) => ['abandon-lookup', code] });
+    await search(CODES.notFound);
+    await vi.waitFor(() => expect([peek('loading'), peek('lookupSuppressed')]).toEqual([false, false]));
+    expect(peek('empty')).toContain(CODES.notFound);
+  });
+});
+
 describe('showItem and the list of results', () => {
   beforeEach(() => signIn());
 

@@ -305,7 +305,10 @@ async function afterLookup(code: string, options: SearchOptions, id: string): Pr
   try {
     const [status, detail, oldUi] = await lookupAnswer(code);
     // A lookup replaced by a newer search answers for a screen that is no longer its own.
-    if (status === 'abandon-lookup' || !isCurrentSearch(id)) return;
+    if (!isCurrentSearch(id)) return;
+    // One taken over by another lookup (a scan of the shelf list's) while this search is still on show
+    // ends its busy indicator all the same.
+    if (status === 'abandon-lookup') return scError(status, detail, code, id);
     const results = status === 'product' ? suppressedProducts(detail) : [];
     set('suppressedResults', status === 'product' ? results : null);
 
