@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, NARROW, PHONE, axeFindings, signIn, startHarness, search, type Harness, type TestPage } from './harness';
 
 const DEMO_ITEM = 'B07BRTSCL1'; // a kitchen scale Amazon sells itself: all five series
+const OTHER_ITEM = 'B07TRLHD11'; // a pair of socks, one of several variations, with a full history
 const JUST_TRACKED = 'B0DQFINK01'; // Keepa has one point per series and no list price
 const GONE_FOR_YEARS = 'B01VNTGSTR'; // every series ended more than two years ago
 
@@ -90,7 +91,7 @@ async function pixelsByColour(page: Page): Promise<Record<string, number>> {
 }
 
 describe('price and rank history', () => {
-  it('draws the demo item, redraws it over 30 days, and opens the Keepa page from the chart', async () => {
+  it('draws the demo item, redraws it over 30 and 365 days, then the next item, and opens its Keepa page from the chart', async () => {
     const { page, context, pageErrors } = await signedIn();
     await search(page, DEMO_ITEM);
     await waitForDrawing(page, /last 90 days by week; Amazon, New, Rank, Used, List Price$/);
@@ -123,9 +124,15 @@ describe('price and rank history', () => {
     await waitForDrawing(page, /last 365 days by month;/);
     await chartShots(page, '365');
 
+    // The next item's chart is drawn in the area anew, with its own title, and nothing fails.
+    await search(page, OTHER_ITEM);
+    await waitForDrawing(page, /last 365 days by month;/);
+    await expect.poll(() => page.locator('.keepa-graph__title').innerText()).not.toMatch(/^Brightline Digital Kitchen Scale/);
+    expect(await canvas!.evaluate((c) => c.isConnected)).toBe(true);
+
     const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: 'Open the price and rank history on Keepa' }).click();
-    expect((await opened).url()).toBe(`https://keepa.com/#product/1-${DEMO_ITEM}`);
+    expect((await opened).url()).toBe(`https://keepa.com/#product/1-${OTHER_ITEM}`);
     expect(pageErrors).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { mf } from '../app/texts';
 import type { ItemResult } from './catalog';
 import { DAY_MS, graphAreaElement, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
 import { KEEPA_SERIES, keepaChartModel, type KeepaChartModel } from './keepaChartModel';
-import { drawPlot, type Plot } from './keepaPlot';
+import { createPlot, type Plot } from './keepaPlot';
 import { resettable } from '../app/moduleState';
 
 export type KeepaRenderResult = 'noData' | 'noDataInRange' | undefined;
@@ -37,7 +37,8 @@ export function areaAddress(): string | null {
 function fillArea(address: string | null, ...nodes: Node[]): void {
   const area = graphAreaElement();
   if (!area) return;
-  releaseCanvas();
+  // The chart leaves the area; its plot is kept for the next one.
+  discardChart();
   area.replaceChildren(...nodes);
   if (address === null) delete area.dataset.address;
   else area.dataset.address = address;
@@ -91,21 +92,6 @@ export function isCurrentFrame(frame: HTMLElement): boolean {
   return graphAreaElement()?.firstElementChild === frame;
 }
 
-/** Shrinks the area's canvas to nothing (the chart on it is no longer wanted). */
-export function clearCanvas(): void {
-  const canvas = graphAreaElement()?.querySelector('canvas');
-  if (canvas) {
-    canvas.width = 0;
-    canvas.height = 0;
-  }
-}
-
-/** Discards the chart and its canvas: the area is about to show something else. */
-function releaseCanvas(): void {
-  discardChart();
-  clearCanvas();
-}
-
 export function handleKeepaRenderResult(result: KeepaRenderResult, address: string): void {
   if (!result || !graphAreaElement()) return;
   const text =
@@ -120,16 +106,22 @@ export function handleKeepaRenderResult(result: KeepaRenderResult, address: stri
 
 // --- The chart itself.
 
-/** The one chart the client holds: its frame and its plot. */
+/**
+ * The one chart the client holds: its frame and its plot. A discarded chart's plot is kept aside, to be
+ * drawn in the next frame: building one costs a phone more than drawing it.
+ */
 let current: { frame: HTMLElement; plot: Plot } | null = null;
+let spare: Plot | null = null;
 resettable(() => {
   current = null;
+  spare = null;
 });
 
 function discardChart(): void {
-  const chart = current;
+  if (!current) return;
+  current.plot.detach();
+  spare = current.plot;
   current = null;
-  chart?.plot.destroy();
 }
 
 /** What the picture shows, for those who cannot see it (and for the browser journeys). */
@@ -154,6 +146,11 @@ function fillLegend(list: Element, model: KeepaChartModel): void {
 
 let canDraw: boolean | undefined;
 
+function drawable(): boolean {
+  canDraw ??= document.createElement('canvas').getContext('2d') !== null;
+  return canDraw;
+}
+
 /**
  * Draws the product's history in the frame (redrawing the chart already there, for a new day range);
  * completes once it is on the canvas, or when the chart is discarded before.
@@ -162,44 +159,47 @@ export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, p
   const model = keepaChartModel(result, product);
   if (typeof model === 'string') return model;
   // Without a 2D context nothing could be drawn and the drawing would never complete: say so instead.
-  canDraw ??= document.createElement('canvas').getContext('2d') !== null;
-  if (!canDraw) throw new Error('This browser cannot draw on a canvas');
+  if (!drawable()) throw new Error('This browser cannot draw on a canvas');
   if (!frame.isConnected) return undefined;
   frame.querySelector('.keepa-graph__title')!.textContent = model.title;
   fillLegend(frame.querySelector('.keepa-graph__legend')!, model);
   const label = describe(model);
-  if (current?.frame === frame) {
-    await current.plot.show(model, label);
-    return undefined;
+  if (current?.frame !== frame) {
+    discardChart();
+    const plot = spare ?? createPlot(model, label);
+    spare = null;
+    current = { frame, plot };
+    plot.attach(frame.querySelector<HTMLElement>('.keepa-graph__plot')!);
   }
-  discardChart();
-  const plot = drawPlot(frame.querySelector<HTMLElement>('.keepa-graph__plot')!, model, label);
-  current = { frame, plot };
-  await plot.drawn;
+  await current.plot.show(model, label);
   return undefined;
 }
 
-let warmed = false;
-
 /**
- * Draws a small made-up history once, off the page, so that the item's first chart does not also wait
- * for the browser to compile the drawing code (a phone takes longer for that than for the drawing).
+ * Builds the session's chart early, on a small made-up history drawn off the page, so that the item's
+ * first chart is only drawn: a phone takes longer to build (and compile) a chart than to draw one.
  * Meant for a moment when the item screen is idle.
  */
 export async function warmUp(marketplace: string): Promise<void> {
-  if (warmed || !(canDraw ??= document.createElement('canvas').getContext('2d') !== null)) return;
-  warmed = true;
+  if (current || spare || !drawable()) return;
   const now = Date.now();
   const csv: number[][] = [];
+  // A busy item's year, rank every three hours and prices twice a day: enough for the browser to make
+  // the loops over a real history fast, not only to compile them.
   for (const { index } of KEEPA_SERIES) {
     const pairs: number[] = [];
-    for (let day = 400; day > 0; day -= 2) pairs.push(Math.floor(unixToKeepaTime(now - day * DAY_MS)), day % 50 === 0 ? -1 : 1000 + index * 100 + (day % 7) * 10);
+    const step = index === 3 ? 0.125 : 0.5;
+    for (let day = 400, n = 0; day > 0; day -= step, n++) {
+      pairs.push(Math.floor(unixToKeepaTime(now - day * DAY_MS)), n % 97 === 0 ? -1 : 1000 + index * 100 + (n % 7) * 10);
+    }
     csv[index] = pairs;
   }
   const model = keepaChartModel({ item: { asin: 'warm-up' }, marketplace }, { csv }, now);
   if (typeof model === 'string') return;
-  const plot = drawPlot(document.createElement('div'), model, '');
+  const plot = createPlot(model, '');
+  const drawn = plot.show(model, '');
   plot.resize(320, 200);
-  await plot.drawn;
-  plot.destroy();
+  await drawn;
+  // A chart drawn meanwhile has a plot of its own; this one waits for the next.
+  spare ??= plot;
 }

@@ -112,7 +112,12 @@ export function axisHints(drawn: readonly Converted[]): AxisHints {
  * with their places among those times: one merge of the lists, which come in time order.
  */
 function placeAll(drawn: readonly Converted[], start: number, now: number): { times: Float64Array; series: PlotSeries[] } {
-  const lists = [[{ x: start }, { x: now }], ...drawn.map((d) => d.points)];
+  // Lists of one shape, so that the merge's reads stay fast.
+  const ends: Converted['points'] = [
+    { x: start, y: null },
+    { x: now, y: null },
+  ];
+  const lists = [ends, ...drawn.map((d) => d.points)];
   const times = new Float64Array(lists.reduce((n, l) => n + l.length, 0));
   const places = drawn.map((d) => new Float64Array(d.points.length));
   const next = new Int32Array(lists.length);

@@ -1,19 +1,19 @@
 // The price and rank chart on a canvas, drawn by uPlot: the time axis below, prices at the left, ranks at
 // the right, each series a stepped line. A series hands uPlot only the points its canvas can show (see
-// `pointsForColumns`), so a year of hourly ranks costs what a few hundred points cost; a new day range
-// redraws the same chart instead of building a new one.
+// `pointsForColumns`), so a year of hourly ranks costs what a few hundred points cost.
 import uPlot from 'uplot';
 import { formatDate } from '../format/date';
 import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
 export interface Plot {
-  /** Settles once the chart is first on the canvas (or once it is destroyed before that). */
-  drawn: Promise<void>;
-  /** Draws another model in place; settles once it is on the canvas. */
+  /** Puts the chart into `host`, to be drawn at the host's size, and again whenever that changes. */
+  attach(host: HTMLElement): void;
+  /** Takes the chart out of its host, to be attached to another later. */
+  detach(): void;
+  /** Draws the model; settles once it is on the canvas, or once the chart is detached before. */
   show(model: KeepaChartModel, label: string): Promise<void>;
-  /** Draws at this size now, as the host's layout would. */
+  /** Draws at this size now, as the host's layout would (for a chart off the page). */
   resize(width: number, height: number): void;
-  destroy(): void;
 }
 
 const FONT_PX = 9;
@@ -132,9 +132,9 @@ function cssColour(element: Element, name: string, fallback: string): string {
   return getComputedStyle(element).getPropertyValue(name).trim() || fallback;
 }
 
-function options(view: View, host: HTMLElement, width: number, height: number, onDraw: () => void): uPlot.Options {
-  const text = cssColour(host, '--color-muted', '#5b6b7a');
-  const line = cssColour(host, '--color-line', '#dfe5eb');
+function options(view: View, styled: Element, width: number, height: number, onDraw: () => void): uPlot.Options {
+  const text = cssColour(styled, '--color-muted', '#5b6b7a');
+  const line = cssColour(styled, '--color-line', '#dfe5eb');
   const font = `${FONT_PX}px ${FONT_FAMILY}`;
   const valueAxis = (axis: 'price' | 'rank', side: 1 | 3, label: (v: number, marketplace: string) => string): uPlot.Axis => ({
     scale: axis,
@@ -201,10 +201,17 @@ function placeholderData(view: View): uPlot.AlignedData {
   return [[0, view.model.end], ...LAYERS.map(() => [null, null])];
 }
 
-/** A chart in `host`, drawn once the host has a size, and drawn again at each new size. */
-export function drawPlot(host: HTMLElement, model: KeepaChartModel, label: string): Plot {
+/**
+ * A chart that is drawn into one host after another: the client keeps one for the session, so that
+ * neither a new day range nor a new item builds a chart anew. It draws once its host has a size (or
+ * once it is given one, off the page), and again at each new size.
+ */
+export function createPlot(model: KeepaChartModel, label: string): Plot {
   const view: View = { model, label, points: [], columns: 0, ticks: timeLabels(model), tickWidth: 0 };
   let u: uPlot | null = null;
+  let host: HTMLElement | null = null;
+  // Whether the canvas has been drawn at its host's size since it was put there.
+  let sized = false;
   let waiting: (() => void)[] = [];
   const nextDrawing = () => new Promise<void>((resolve) => waiting.push(resolve));
   const settle = () => {
@@ -216,7 +223,17 @@ export function drawPlot(host: HTMLElement, model: KeepaChartModel, label: strin
     u?.ctx.canvas.setAttribute('aria-label', view.label);
     settle();
   };
-  /** Draws at the size, reducing the series to the canvas's device pixels (a series' columns). */
+  const redraw = (plot: uPlot, size?: { width: number; height: number }) => {
+    plot.batch(() => {
+      if (size) plot.setSize(size);
+      LAYERS.forEach((_layer, i) => {
+        const visible = view.points[i] !== null;
+        if (plot.series[i + 1].show !== visible) plot.setSeries(i + 1, { show: visible }, false);
+      });
+      plot.setData(placeholderData(view));
+    });
+  };
+  /** Draws at the size, with the series reduced to the canvas's device pixels (a series' columns). */
   const resize = (width: number, height: number) => {
     const columns = Math.max(1, Math.round(width * (globalThis.devicePixelRatio || 1)));
     if (columns !== view.columns) {
@@ -224,52 +241,53 @@ export function drawPlot(host: HTMLElement, model: KeepaChartModel, label: strin
       view.points = reduced(view.model, columns);
     }
     if (!u) {
-      u = new uPlot(options(view, host, width, height, onDraw), placeholderData(view), host);
+      u = new uPlot(options(view, document.documentElement, width, height, onDraw), placeholderData(view));
       u.ctx.canvas.setAttribute('role', 'img');
-    } else if (width !== u.width || height !== u.height) {
-      const plot = u;
-      plot.batch(() => {
-        plot.setSize({ width, height });
-        plot.setData(placeholderData(view));
-      });
+      host?.append(u.root);
+    } else if (!sized || width !== u.width || height !== u.height) {
+      redraw(u, width !== u.width || height !== u.height ? { width, height } : undefined);
     }
+    sized = true;
   };
   // The host's size is known once the browser lays it out: no measuring of the page while drawing.
   const observer = new ResizeObserver((entries) => {
     const box = entries[entries.length - 1].contentRect;
     const width = Math.floor(box.width);
     const height = Math.floor(box.height);
-    if (width >= 1 && height >= 1 && host.isConnected) resize(width, height);
+    if (width >= 1 && height >= 1 && host?.isConnected) resize(width, height);
   });
-  observer.observe(host);
-  const drawn = nextDrawing();
   return {
-    drawn,
     resize,
+    attach(into) {
+      host = into;
+      sized = false;
+      if (u) into.append(u.root);
+      observer.observe(into);
+    },
+    detach() {
+      if (host) observer.unobserve(host);
+      u?.root.remove();
+      host = null;
+      sized = false;
+      settle();
+    },
     show(next, nextLabel) {
       view.model = next;
       view.label = nextLabel;
       view.ticks = timeLabels(next);
       view.tickWidth = 0;
-      view.points = reduced(next, view.columns || 1);
       const shown = nextDrawing();
-      const plot = u;
-      if (plot) {
-        plot.batch(() => {
-          LAYERS.forEach((layer, i) => {
-            const visible = view.points[i] !== null;
-            if (plot.series[i + 1].show !== visible) plot.setSeries(i + 1, { show: visible }, false);
-          });
-          plot.setData(placeholderData(view));
-        });
+      if (u && sized) {
+        view.points = reduced(next, view.columns);
+        redraw(u);
+        return shown;
       }
+      // New in its host: drawn at the host's size now rather than a frame later, when the browser would
+      // report it (the layout this asks for is the one that frame would do).
+      view.columns = 0;
+      const box = host?.isConnected ? host.getBoundingClientRect() : null;
+      if (box && box.width >= 1 && box.height >= 1) resize(Math.floor(box.width), Math.floor(box.height));
       return shown;
-    },
-    destroy() {
-      observer.disconnect();
-      u?.destroy();
-      u = null;
-      settle();
     },
   };
 }
