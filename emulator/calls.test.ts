@@ -294,6 +294,7 @@ describe('account and core calls', () => {
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('Login with Amazon');
     const image = await fetch(`${demo.url}/images/I/71SgNzBkQ1L._SSL300_SS300_.jpg`);
-    expect(image.headers.get('content-type')).toContain('image/svg+xml');
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await image.arrayBuffer()).subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 });

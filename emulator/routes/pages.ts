@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { param, queryOf } from '../http';
 import { escapeHtml } from '../sites/html';
+import { placeholderImage } from './placeholderImage';
 
 function loginPage(app: string, region: string): string {
   const handBack =
@@ -29,19 +30,6 @@ ${handBack}
 </body></html>`;
 }
 
-const palette = ['#5b8def', '#2fa37a', '#e08a2e', '#b0559e', '#4aa3b5', '#8f7a3c', '#d0533f', '#6c6fd1'];
-
-export function placeholderImage(name: string): string {
-  const id = name.replace(/\..*$/, '');
-  let hash = 0;
-  for (const ch of id) hash = (hash * 33 + ch.charCodeAt(0)) >>> 0;
-  const colour = palette[hash % palette.length];
-  const label = escapeHtml(id.slice(0, 8));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="500" viewBox="0 0 500 500">
-<rect width="500" height="500" fill="${colour}"/><rect x="60" y="60" width="380" height="380" rx="24" fill="#fff" opacity=".25"/>
-<text x="250" y="270" font-family="sans-serif" font-size="56" text-anchor="middle" fill="#fff">${label}</text></svg>`;
-}
-
 export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/login', async (req, reply) => {
     const target = param(queryOf(req), 'g') ?? '';
@@ -54,7 +42,7 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/images/I/:file', async (req, reply) => {
     const file = (req.params as { file?: string }).file ?? '';
     return reply
-      .type('image/svg+xml')
+      .type('image/png')
       .header('cache-control', 'public, max-age=86400')
       .send(placeholderImage(file));
   });

@@ -3,7 +3,7 @@
 // same port under the host name "localhost"), and its controls.
 
 import type { Hangs } from '../server';
-import { placeholderImage } from '../routes/pages';
+import { placeholderImage } from '../routes/placeholderImage';
 import { html, page } from '../sites/html';
 import { buildSite, listen, sandboxPrefix, type StartedSite } from '../sites/site';
 import { parseScenario } from './accounts';
@@ -39,7 +39,7 @@ export async function startSellerCentral(port: number | undefined, hangs: Hangs)
   registerSignIn(app, ctx);
   registerSearch(app, ctx, () => `${origin}/images/I/`);
   app.get('/images/I/:file', async (req, reply) =>
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(placeholderImage((req.params as { file?: string }).file ?? '')),
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(placeholderImage((req.params as { file?: string }).file ?? '')),
   );
   app.get('/abis/listing/syh', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(page({ title: 'Add a product', body: html`<main><h1>Add a product</h1><p>Listing a product is not part of the sandbox.</p></main>` })),
