@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { upsertProfile, type Profile } from '../app/profile';
 import { createMemoryDevice } from '../platform/device/memory';
@@ -146,6 +146,22 @@ describe('ajax against the service', () => {
     emu().setFault('/notification/', { kind: 'hang' });
     const failure = await failureOf(ajax(getParams('/notification/', { timeout: 150 })));
     expect(failure).toMatchObject({ xhr: { status: 0, statusText: 'timeout' }, error: 'timeout' });
+  });
+
+  it('fails at the time-out even where the fetch ignores the abort signal, and drops the late answer', async () => {
+    upsertProfile({ ...DEMO, marketplace: 'US' });
+    emu().setFault('/notification/', { kind: 'delay', ms: 400 });
+    // As the phone shell's native HTTP does for a POST: the request runs on whatever the signal says.
+    const fetchWithoutSignal = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => fetchWithoutSignal(input, { ...init, signal: undefined }));
+    try {
+      const handle: RequestHandle = {};
+      const failure = await failureOf(ajax(getParams('/notification/', { timeout: 100 }), handle));
+      expect(failure).toMatchObject({ xhr: { status: 0, statusText: 'timeout' }, error: 'timeout' });
+      expect(handle.abort).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fails with status 0 when the server refuses the connection', async () => {

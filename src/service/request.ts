@@ -231,9 +231,14 @@ function sendOnce<T>(params: RequestParams, handle?: RequestHandle): Promise<T> 
     const controller = new AbortController();
     let aborted = false;
     let timedOut = false;
+    // The time-out ends the request itself rather than waiting for the fetch to reject on the abort: a
+    // fetch that does not honour the signal (the phone shell's native HTTP sends a POST without it)
+    // would otherwise keep its caller waiting for as long as the answer takes.
     const timer = setTimeout(() => {
       timedOut = true;
+      settle();
       controller.abort();
+      reject(failure(0, 'timeout', '', 'timeout'));
     }, params.timeout);
     const settle = (): void => {
       clearTimeout(timer);
@@ -266,7 +271,8 @@ function sendOnce<T>(params: RequestParams, handle?: RequestHandle): Promise<T> 
     })
       .then(async (response) => {
         const text = await response.text();
-        if (aborted) return;
+        // An answer after an abort or the time-out is dropped: its caller has moved on.
+        if (aborted || timedOut) return;
         settle();
         noteReachable(true);
         if (response.status < 200 || response.status >= 300) {
@@ -289,10 +295,10 @@ function sendOnce<T>(params: RequestParams, handle?: RequestHandle): Promise<T> 
         }
       })
       .catch(() => {
-        if (aborted) return;
+        if (aborted || timedOut) return;
         settle();
-        if (!timedOut) noteReachable(false);
-        reject(timedOut ? failure(0, 'timeout', '', 'timeout') : failure(0, 'error', '', 'error'));
+        noteReachable(false);
+        reject(failure(0, 'error', '', 'error'));
       });
   });
 }

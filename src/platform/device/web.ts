@@ -16,8 +16,10 @@ export function createWebDevice(nav: BrowserNavigator = navigator): DevicePort {
   const userAgent = nav.userAgent;
   // Since iPadOS 13 an iPad's browser presents itself as a Mac; only its touch screen tells it apart.
   const isIOS = /\b(iPhone|iPad|iPod)\b/.test(userAgent) || (/\bMacintosh\b/.test(userAgent) && nav.maxTouchPoints > 1);
+  // The user agent never changes while the page lives: read once, not for every request that names the device.
+  const version = osVersionFromUserAgent(userAgent);
   return {
-    info: () => ({ uuid: null, model: null, manufacturer: null, platform: 'browser', version: osVersionFromUserAgent(userAgent) }),
+    info: () => ({ uuid: null, model: null, manufacturer: null, platform: 'browser', version }),
     network() {
       // Read at each call: the browser updates the record in place as the connection changes.
       const connection = nav.connection;
