@@ -58,6 +58,12 @@ try {
             `${f.roundTrips} round trips on the chain × ${latency} ms = ${ms(f.boundMs)}`,
             fixed(f.medianMs / f.boundMs),
           ]);
+          rows.push([
+            `scan to decision, ${label}${throttled}, against the chain's requests sent again from the page with no client work`,
+            ms(f.medianMs),
+            `replay ${ms(f.replayMs)}`,
+            fixed(f.medianMs / f.replayMs),
+          ]);
           if (cpuRate === 1) {
             rows.push([`requests per scan, ${label}`, `${f.requestsPerScan} + ${f.preflightsPerScan} preflights`, `${f.chainLength} on the dependent chain`, fixed((f.requestsPerScan + f.preflightsPerScan) / f.chainLength)]);
           }

@@ -21,7 +21,38 @@ export interface ScanDecisionFigures {
   roundTrips: number;
   requestsPerScan: number;
   preflightsPerScan: number;
+  /**
+   * Median of the same chain requests sent again from the page, one after the other, with nothing else
+   * to do: what the loopback, the emulator and the browser's own handling cost beyond L on this machine,
+   * the floor the client's work sits on.
+   */
+  replayMs: number;
 }
+
+/** One request of the chain as the client sent it, to be sent again. */
+interface ChainRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+// The headers the client sets itself: sent again, they make the browser preflight exactly as it did.
+const CLIENT_HEADERS = new Set(['authorization', 'x-device-id', 'x-requested-with', 'x-access-token', 'content-type']);
+
+function isChainRequest(method: string, url: string): boolean {
+  return (method === 'GET' && url.includes('/api/scout/search/')) || (method === 'POST' && (url.includes('/feesEstimate') || url.includes('/api/evaluate/item')));
+}
+
+// In the page: the chain sent request after request, each answer read and parsed as the client does.
+const REPLAY = `async (chain) => {
+  const start = performance.now();
+  for (const r of chain) {
+    const answer = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body ?? undefined, cache: r.method === 'GET' ? 'no-store' : 'default', mode: 'cors', credentials: 'omit' });
+    JSON.parse(await answer.text());
+  }
+  return performance.now() - start;
+}`;
 
 export interface ScanOptions {
   latencyMs: number;
@@ -92,7 +123,16 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
     const trips: number[] = [];
     const requests: number[] = [];
     const preflights: number[] = [];
+    const chains: ChainRequest[][] = [];
+    let chain: ChainRequest[] = [];
+    page.on('request', (request) => {
+      const method = request.method();
+      if (!isChainRequest(method, request.url()) || chain.some((r) => r.method === method && r.url.includes('/feesEstimate') === request.url().includes('/feesEstimate') && r.url.includes('/api/evaluate/') === request.url().includes('/api/evaluate/'))) return;
+      const headers = Object.fromEntries(Object.entries(request.headers()).filter(([name]) => CLIENT_HEADERS.has(name.toLowerCase())));
+      chain.push({ url: request.url(), method, headers, body: request.postData() });
+    });
     for (let scan = 0; scan < SCANS; scan++) {
+      chain = [];
       await field.fill(CODES[scan % CODES.length]);
       await page.evaluate(ARM);
       emulator.clearRequests();
@@ -116,7 +156,13 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
         bounds.push(roundTrips * latencyMs);
         requests.push(emulator.requests().length);
         preflights.push(emulator.preflights().length);
+        if (chain.length === CHAIN_LENGTH) chains.push(chain);
       }
+    }
+    const replays: number[] = [];
+    for (const sent of chains) {
+      replays.push((await page.evaluate(`(${REPLAY})(${JSON.stringify(sent)})`)) as number);
+      await page.waitForTimeout(latencyMs);
     }
     return {
       scans: times.length,
@@ -126,6 +172,7 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
       roundTrips: median(trips),
       requestsPerScan: median(requests),
       preflightsPerScan: median(preflights),
+      replayMs: median(replays),
     };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
