@@ -22,7 +22,7 @@ import { parentChildTitlesDiffer, parentChildTitlesDifferWarningMessage, showPar
 import { FeesDialog } from './feesDialog';
 import { netPayout, returnOnInvestment } from './payout';
 import { DecisionAnnouncement } from './announce';
-import { openOrderSync, salesColumns } from './sales';
+import { openOrderSync, salesColumns, salesShown } from './sales';
 import { observedItem } from './shown';
 import { lastPurchased } from './stock';
 import { OnHandDialog } from './onHandDialog';
@@ -53,44 +53,57 @@ function Title({ result }: { result: ItemResult }) {
   );
 }
 
-function LeftColumn({ result, onOnHand }: { result: ItemResult; onOnHand: () => void }) {
-  const profile = getProfile();
+// Each part of the screen that shows a session key is a component of its own, so that a change of the
+// key redraws that part alone: the loads around the decision land while the fees and the verdict are
+// awaited, and redrawing the whole screen for each of them would keep the phone from handling those.
+
+function ProductImage({ result }: { result: ItemResult }) {
   const image = scaleimg(get('productImage'), 'SL300_SS300');
   return (
-    <div class="item-left">
-      <a class="link item-image" href={productUrl(result)}>
-        {image ? <img src={image} alt={itemTitle(result) ?? result.item.asin} /> : <span class="item-no-image">No image</span>}
-      </a>
-      {profile.keepaApiKey && <KeepaPanel />}
-      {isApproved('scout-last-purchased') && (
-        <div class="item-onhand">
-          <span class="item-onhand-label">On-Hand</span>{' '}
-          {get('inventoryLoading') ? (
-            <Busy label="Loading stock" />
-          ) : get('inventoryFailed') === true ? (
-            'N/A'
-          ) : (
-            <>
-              {lastPurchased('onHandQuantity')}
-              <button type="button" class="icon-button" aria-label="On-hand details" onClick={onOnHand}>
-                <Info size={16} aria-hidden="true" />
-              </button>
-            </>
-          )}
-        </div>
+    <a class="link item-image" href={productUrl(result)}>
+      {image ? <img src={image} alt={itemTitle(result) ?? result.item.asin} /> : <span class="item-no-image">No image</span>}
+    </a>
+  );
+}
+
+function OnHand({ onOnHand }: { onOnHand: () => void }) {
+  return (
+    <div class="item-onhand">
+      <span class="item-onhand-label">On-Hand</span>{' '}
+      {get('inventoryLoading') ? (
+        <Busy label="Loading stock" />
+      ) : get('inventoryFailed') === true ? (
+        'N/A'
+      ) : (
+        <>
+          {lastPurchased('onHandQuantity')}
+          <button type="button" class="icon-button" aria-label="On-hand details" onClick={onOnHand}>
+            <Info size={16} aria-hidden="true" />
+          </button>
+        </>
       )}
     </div>
   );
 }
 
-function ProfitRow({ result, onFees }: { result: ItemResult; onFees: () => void }) {
+function LeftColumn({ result, onOnHand }: { result: ItemResult; onOnHand: () => void }) {
+  const profile = getProfile();
+  return (
+    <div class="item-left">
+      <ProductImage result={result} />
+      {profile.keepaApiKey && <KeepaPanel />}
+      {isApproved('scout-last-purchased') && <OnHand onOnHand={onOnHand} />}
+    </div>
+  );
+}
+
+function DecisionFigures({ result, onFees }: { result: ItemResult; onFees: () => void }) {
   const marketplace = result.marketplace;
   const loading = get('loadingNp') === true;
   const payout = netPayout();
   const roi = returnOnInvestment(result);
-  const sales = salesColumns();
   return (
-    <div class={`item-profit${sales.shown ? ' with-sales' : ''}`}>
+    <>
       <button type="button" class="item-figure" aria-label="NP, show the fee breakdown" onClick={onFees}>
         <span class="item-figure-label">NP</span>
         <span class={`item-figure-value${payout !== undefined && payout < 0 ? ' text-danger' : ''}`} data-testid="np">
@@ -103,29 +116,43 @@ function ProfitRow({ result, onFees }: { result: ItemResult; onFees: () => void 
           {loading ? <Busy label="Loading fees" /> : roi}
         </span>
       </div>
-      {sales.shown && (
-        <>
-          <div class="item-figure">
-            <span class="item-figure-label">Sold</span>
-            <span class="item-figure-value">
-              {sales.sold.loading ? (
-                <Busy label="Loading sales" />
-              ) : (
-                <>
-                  {sales.sold.text}
-                  <button type="button" class="icon-button" aria-label="Orders sync" onClick={openOrderSync}>
-                    <Info size={14} aria-hidden="true" />
-                  </button>
-                </>
-              )}
-            </span>
-          </div>
-          <div class="item-figure">
-            <span class="item-figure-label">Returns</span>
-            <span class="item-figure-value">{sales.returns.loading ? <Busy label="Loading returns" /> : sales.returns.text}</span>
-          </div>
-        </>
-      )}
+    </>
+  );
+}
+
+function SalesFigures() {
+  const sales = salesColumns();
+  return (
+    <>
+      <div class="item-figure">
+        <span class="item-figure-label">Sold</span>
+        <span class="item-figure-value">
+          {sales.sold.loading ? (
+            <Busy label="Loading sales" />
+          ) : (
+            <>
+              {sales.sold.text}
+              <button type="button" class="icon-button" aria-label="Orders sync" onClick={openOrderSync}>
+                <Info size={14} aria-hidden="true" />
+              </button>
+            </>
+          )}
+        </span>
+      </div>
+      <div class="item-figure">
+        <span class="item-figure-label">Returns</span>
+        <span class="item-figure-value">{sales.returns.loading ? <Busy label="Loading returns" /> : sales.returns.text}</span>
+      </div>
+    </>
+  );
+}
+
+function ProfitRow({ result, onFees }: { result: ItemResult; onFees: () => void }) {
+  const withSales = salesShown();
+  return (
+    <div class={`item-profit${withSales ? ' with-sales' : ''}`}>
+      <DecisionFigures result={result} onFees={onFees} />
+      {withSales && <SalesFigures />}
     </div>
   );
 }
@@ -171,25 +198,41 @@ function MoneyField({ field, label, marketplace }: { field: 'price' | 'cost'; la
   );
 }
 
-function InputRow({ result }: { result: ItemResult }) {
+function BuyButton() {
   const state = buyButtonStatus();
   const text = buyButtonText();
   return (
+    <button
+      type="button"
+      class={`buy-button${state ? ` buy-${state}` : ''}`}
+      aria-label={text || 'Buy'}
+      data-state={state ?? ''}
+      aria-busy={get('arLoading') === true}
+      onClick={() => navigate('/buy')}
+    >
+      <BuyIcon />
+      {text}
+    </button>
+  );
+}
+
+function InputRow({ result }: { result: ItemResult }) {
+  return (
     <div class="item-inputs">
-      <button
-        type="button"
-        class={`buy-button${state ? ` buy-${state}` : ''}`}
-        aria-label={text || 'Buy'}
-        data-state={state ?? ''}
-        aria-busy={get('arLoading') === true}
-        onClick={() => navigate('/buy')}
-      >
-        <BuyIcon />
-        {text}
-      </button>
+      <BuyButton />
       <MoneyField field="price" label="Price" marketplace={result.marketplace} />
       <MoneyField field="cost" label="Cost" marketplace={result.marketplace} />
     </div>
+  );
+}
+
+function OffersArea() {
+  return get('loadingOffers') ? (
+    <div class="offers-loading">
+      <Busy label="Loading offers" />
+    </div>
+  ) : (
+    <OffersPanel />
   );
 }
 
@@ -223,13 +266,7 @@ export function ItemScreen() {
       <ProfitRow result={result} onFees={() => setDialog('fees')} />
       <DecisionAnnouncement result={result} />
       <InputRow result={result} />
-      {get('loadingOffers') ? (
-        <div class="offers-loading">
-          <Busy label="Loading offers" />
-        </div>
-      ) : (
-        <OffersPanel />
-      )}
+      <OffersArea />
       <KeepaGraphArea />
       {dialog === 'fees' && <FeesDialog onClose={() => setDialog(null)} />}
       {dialog === 'onHand' && <OnHandDialog asin={asin} onClose={() => setDialog(null)} />}

@@ -256,6 +256,84 @@ function LiveNumbersRow({ marketplace }: { marketplace: string | undefined }) {
   );
 }
 
+// The rows below that show a session key are components of their own: a change of that key redraws its
+// row, not the whole table (the table itself follows only the item and the profile).
+
+function RankRows({ result }: { result: ItemResult }) {
+  const rank = displayRank(result);
+  const subRanks = itemSubRanks(result);
+  const showCategories = get('showCategories') === true;
+  return (
+    <>
+      <Row header="Rank">
+        {rank === undefined ? <span class="text-danger">N/A</span> : separate(rank, result.marketplace)}
+        {subRanks.length > 0 && (
+          <button
+            type="button"
+            class="icon-button rank-toggle"
+            title="Sub-Category Ranks"
+            aria-label="Sub-Category Ranks"
+            aria-expanded={showCategories}
+            onClick={() => set('showCategories', !peek('showCategories'))}
+          >
+            {showCategories ? <Minus size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />}
+          </button>
+        )}
+      </Row>
+      {showCategories && <SubRanks result={result} />}
+    </>
+  );
+}
+
+function ReviewsRow({ reviews }: { reviews: ItemResult['reviews'] }) {
+  return <Row header="Reviews">{get('loadingKeepaGraph') ? <Busy label="Loading reviews" /> : reviews}</Row>;
+}
+
+function AmazonRow({ amazon, marketplace }: { amazon: Offer; marketplace: string | undefined }) {
+  return (
+    <Row
+      header={
+        <button
+          type="button"
+          class={`amazon-header${get('selectedCondition') === 'az' ? ' selected' : ''}`}
+          aria-pressed={get('selectedCondition') === 'az'}
+          onClick={() => takeAmazonPrice(amazon)}
+        >
+          Amazon
+        </button>
+      }
+    >
+      {format(toCents(amazon.ListingPrice?.Amount), false, marketplace)}
+    </Row>
+  );
+}
+
+function MeltableRows() {
+  return (
+    <>
+      {get('meltable') === true && <Row header="MELTABLE" danger />}
+      {get('meltableFailed') === true && (
+        <Row header="Meltable?" danger>
+          Check failed{' '}
+          <button type="button" class="small-button" onClick={() => retryMeltable().catch((error: unknown) => logError('meltable', error))}>
+            Retry
+          </button>
+        </Row>
+      )}
+    </>
+  );
+}
+
+function LiveStatusRow() {
+  const live = liveStatusRow();
+  if (!live) return null;
+  return (
+    <tr class={`live-status text-${live.tone}`}>
+      <td colSpan={2}>{live.text}</td>
+    </tr>
+  );
+}
+
 export function ItemInfo({ result }: { result: ItemResult }) {
   const profile = getProfile();
   const marketplace = result.marketplace;
@@ -264,13 +342,9 @@ export function ItemInfo({ result }: { result: ItemResult }) {
   const brand = itemBrand(result);
   const listPrice = toCents(attr(result.item, 'list_price', marketplace));
   const offerCount = itemOffercount(result);
-  const rank = displayRank(result);
-  const subRanks = itemSubRanks(result);
-  const showCategories = get('showCategories') === true;
   const summary = byMarketplace(result.item.summaries, marketplace);
   const packageQuantity = itemPackageQuantity(result);
   const amazon = amazonOffer(result);
-  const live = liveStatusRow();
   const hazmat = result.hazmat;
   return (
     <table class="item-info">
@@ -288,23 +362,8 @@ export function ItemInfo({ result }: { result: ItemResult }) {
         <Row header="Weight">{`${itemWeight(result)} lbs`}</Row>
         {listPrice !== 0 && <Row header="MSRP">{format(listPrice, false, marketplace)}</Row>}
         {!!offerCount && <Row header="Offers">{offerCount}</Row>}
-        <Row header="Rank">
-          {rank === undefined ? <span class="text-danger">N/A</span> : separate(rank, marketplace)}
-          {subRanks.length > 0 && (
-            <button
-              type="button"
-              class="icon-button rank-toggle"
-              title="Sub-Category Ranks"
-              aria-label="Sub-Category Ranks"
-              aria-expanded={showCategories}
-              onClick={() => set('showCategories', !peek('showCategories'))}
-            >
-              {showCategories ? <Minus size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />}
-            </button>
-          )}
-        </Row>
-        {showCategories && <SubRanks result={result} />}
-        {profile.keepaApiKey && <Row header="Reviews">{get('loadingKeepaGraph') ? <Busy label="Loading reviews" /> : result.reviews}</Row>}
+        <RankRows result={result} />
+        {profile.keepaApiKey && <ReviewsRow reviews={result.reviews} />}
         {result.sizeTier && (
           <Row header="Size Tier">
             <span class={/oversize/i.test(result.sizeTier) ? 'text-danger' : undefined}>{result.sizeTier}</span>
@@ -313,32 +372,9 @@ export function ItemInfo({ result }: { result: ItemResult }) {
         {summary?.size && <Row header="Size">{summary.size}</Row>}
         {Array.isArray(result.parent) && result.parent.length > 0 && <VariationsRow />}
         {!profile.packageQuantity && !!packageQuantity && <Row header="Pkg Qty">{packageQuantity}</Row>}
-        {amazon && (
-          <Row
-            header={
-              <button
-                type="button"
-                class={`amazon-header${get('selectedCondition') === 'az' ? ' selected' : ''}`}
-                aria-pressed={get('selectedCondition') === 'az'}
-                onClick={() => takeAmazonPrice(amazon)}
-              >
-                Amazon
-              </button>
-            }
-          >
-            {format(toCents(amazon.ListingPrice?.Amount), false, marketplace)}
-          </Row>
-        )}
+        {amazon && <AmazonRow amazon={amazon} marketplace={marketplace} />}
         <RestrictionRow />
-        {get('meltable') === true && <Row header="MELTABLE" danger />}
-        {get('meltableFailed') === true && (
-          <Row header="Meltable?" danger>
-            Check failed{' '}
-            <button type="button" class="small-button" onClick={() => retryMeltable().catch((error: unknown) => logError('meltable', error))}>
-              Retry
-            </button>
-          </Row>
-        )}
+        <MeltableRows />
         {hazmat && (
           <Row header="HAZMAT" danger>
             <a class="link text-danger" href={`https://${scDomain(profile.marketplace)}/gp/help/G201003400`}>
@@ -347,11 +383,7 @@ export function ItemInfo({ result }: { result: ItemResult }) {
           </Row>
         )}
         <VerdictRows />
-        {live && (
-          <tr class={`live-status text-${live.tone}`}>
-            <td colSpan={2}>{live.text}</td>
-          </tr>
-        )}
+        <LiveStatusRow />
         <LiveNumbersRow marketplace={marketplace} />
       </tbody>
     </table>

@@ -157,11 +157,16 @@ function itemAsin(): string {
   return typeof asin === 'string' ? asin : '';
 }
 
+/** Whether the account sees its sales and returns beside the item's figures. */
+export function salesShown(): boolean {
+  return isApproved(SALES_ROLE);
+}
+
 /** The columns of the item on show (reading subscribes the drawing screen). */
 export function salesColumns(): SalesColumns {
   return salesColumnsOf({
     asin: itemAsin(),
-    shown: isApproved(SALES_ROLE),
+    shown: salesShown(),
     quantitySold: get('quantitySold') ?? null,
     loadingQuantitySold: get('loadingQuantitySold') === true,
     quantitySoldFailed: get('quantitySoldFailed') ?? null,
