@@ -25,6 +25,7 @@ const rulegroups = onDemand(() => import('./rulegroups/rulegroups'));
 const buylist = onDemand(() => import('./buylist/sync'));
 const variations = onDemand(() => import('./variations/count'));
 const shelf = onDemand(() => import('./shelf/scan'));
+const costs = onDemand(() => import('./settings/costs'));
 
 export function wire(): void {
   fillSeams({
@@ -58,5 +59,6 @@ export function wire(): void {
     countVariations: callOnDemand(variations, 'setVariationsTotal'),
     loadVariations: callOnDemand(variations, 'loadVariations'),
     scanCode: callOnDemand(shelf, 'scanCode'),
+    sendCostSettings: callOnDemand(costs, 'sendCostSettings'),
   });
 }

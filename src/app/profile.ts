@@ -48,6 +48,8 @@ export interface ProfileSettings {
   warnMissingTaxCode?: boolean;
   inboundShippingCost?: number;
   laborCost?: number;
+  /** The e-mail of the account whose two costs the service has not taken yet (a failed send). */
+  costsUnsentFor?: string;
   /**
    * Percent. The settings screen stores the trimmed text typed, the buy dialog a number or the empty text
    * for a blank field; the cost formulas read either as a number.
@@ -77,7 +79,7 @@ export const PERSISTED_KEYS = [
   'checkNewRestricted', 'useARProfile', 'rulegroups', 'fulfillmentChannel', 'hideUsedCollectible', 'inStockVars',
   'packageQuantity', 'lefthand', 'stickyCost', 'stickyPrice', 'displayTitle', 'warnTitlesDiffer',
   'warnMissingCost', 'warnMissingPrice', 'warnMissingSource', 'warnMissingTax', 'warnMissingTaxCode',
-  'inboundShippingCost', 'laborCost', 'discountAmount', 'discount2Amount', 'keepaDateRange', 'variationsPeriod',
+  'inboundShippingCost', 'laborCost', 'costsUnsentFor', 'discountAmount', 'discount2Amount', 'keepaDateRange', 'variationsPeriod',
   'variationsStocked', 'variationsTab', 'variationsSearch', 'scanHistoryPeriod', 'scanHistoryPeriodStart',
   'scanHistoryPeriodEnd', 'scLogin', 'scPass', 'parentBuylist', 'subUserBuylist', 'showMyBuylist',
 ] as const satisfies readonly (keyof ProfileSettings)[];

@@ -8,7 +8,7 @@ const ReportScreen = screenOnDemand(onDemand(() => import('./reportScreen')), 'R
 
 export const historyConcern = defineConcern({
   name: 'history',
-  keys: { scanHistory: [], loadingScanHistory: false, reportProblemOrigin: null },
+  keys: { scanHistory: [], loadingScanHistory: false, reportProblemOrigin: null, unsentReport: null },
   routes: [
     { path: '/history', name: 'history', component: HistoryScreen },
     { path: '/scanHistory', name: 'scanHistory', component: ScanHistoryScreen },

@@ -8,6 +8,8 @@ declare module '../app/keys' {
     loadingScanHistory: boolean;
     /** "settings" when the problem report was opened from the settings screen; it returns there. */
     reportProblemOrigin: string | null;
+    /** The text of the last problem report that could not be sent; the report screen starts with it. */
+    unsentReport: string | null;
   }
 }
 

@@ -7,7 +7,7 @@ import { peek, set } from '../app/session';
 import { createMemoryDevice } from '../platform/device/memory';
 import { freshClient, startTestEmulator } from '../test/client';
 import type { Emulator } from '../../emulator/index';
-import { leaveReport, REPORT_THANKS, SC_HOME_MARKER, sendReport } from './report';
+import { leaveReport, REPORT_NOT_SENT, REPORT_THANKS, SC_HOME_MARKER, sendReport } from './report';
 
 let emu: Emulator;
 let pageAsked: Array<{ debugHtml?: boolean }>;
@@ -79,11 +79,18 @@ describe('sending a problem report', () => {
     expect((await received()).browser).not.toContain('sc-secret-1');
   });
 
-  it('shows the failure after the thanks when the report cannot be sent', async () => {
+  it('shows the failure after the thanks when the report cannot be sent, and keeps its text for another try', async () => {
     emu.setFault('/scout/error', { kind: 'status', status: 500 });
     sendReport('Something broke');
     expect(dialog.value.body).toBe(REPORT_THANKS);
     await vi.waitFor(() => expect(dialog.value.title).toBe('Error'));
+    expect(String(dialog.value.body)).toContain(REPORT_NOT_SENT);
+    expect(peek('unsentReport')).toBe('Something broke');
+    // Sent at last, the kept text is dropped; a newer text typed meanwhile would have stayed.
+    emu.clearFaults();
+    sendReport('Something broke');
+    await received();
+    await vi.waitFor(() => expect(peek('unsentReport')).toBeNull());
   });
 });
 

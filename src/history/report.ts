@@ -1,8 +1,8 @@
 // The problem report: the user's text, with the client's state and the Seller Central page the in-app
 // browser shows, so that support sees what the user saw. The user leaves at once; a failure to send
-// still reaches them as the error dialog.
+// still reaches them as the error dialog, and the text waits on the report screen for another try.
 import { successMessage } from '../app/dialogs';
-import { errorMessage } from '../service/requestFailure';
+import { loadFailedMessage } from '../service/requestFailure';
 import { redact } from '../app/log';
 import { navigate } from '../app/navigation';
 import { seams } from '../app/seams';
@@ -14,6 +14,7 @@ import { ajax } from '../service/request';
 export const REPORT_THANKS = 'Thank you for helping to improve Korrin!';
 /** Stands in for the body of Seller Central's home page, which says nothing about a problem. */
 export const SC_HOME_MARKER = '<*sc home*>';
+export const REPORT_NOT_SENT = 'Your problem report was not sent. Its text is kept on the report screen to send again.';
 
 /** Back where the report was opened from: the settings screen, or else the home screen. */
 export function leaveReport(): void {
@@ -45,8 +46,11 @@ async function pageData(): Promise<Record<string, unknown> | null> {
 async function deliver(text: string): Promise<void> {
   try {
     await ajax(postError(text, await pageData()));
+    if (peek('unsentReport') === text) set('unsentReport', null);
   } catch (failure) {
-    void errorMessage(failure);
+    // What the user wrote is theirs: it is not thrown away with a failed request.
+    set('unsentReport', text);
+    void loadFailedMessage(REPORT_NOT_SENT, failure);
   }
 }
 

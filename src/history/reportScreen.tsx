@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Send } from 'lucide-preact';
 import { Page } from '../app/page';
-import { set } from '../app/session';
+import { peek, set } from '../app/session';
 import { leaveReport, sendReport } from './report';
 import './history.css';
 
@@ -37,7 +37,7 @@ export function ReportScreen() {
     >
       <label class="report-field">
         <span>{REPORT_LABEL}:</span>
-        <textarea ref={field} rows={8} />
+        <textarea ref={field} rows={8} defaultValue={peek('unsentReport') ?? ''} />
       </label>
     </Page>
   );

@@ -146,6 +146,16 @@ async function loadCostSettings(): Promise<void> {
   });
 }
 
+/**
+ * The account's costs as the service keeps them, unless the last send of this account's costs failed:
+ * then the service holds old ones, and the costs the seller typed go to it instead of being undone.
+ */
+function costSettings(): Promise<void> | void {
+  const profile = peekProfile();
+  if (profile.email && profile.costsUnsentFor === profile.email) return seams.sendCostSettings();
+  return loadCostSettings();
+}
+
 async function loadScoutSettings(): Promise<void> {
   const answer = await ajax<Record<string, unknown> | null>(getParams('/settings/scout'));
   const settings = answer && typeof answer === 'object' ? answer : {};
@@ -163,7 +173,7 @@ async function loadScoutSettings(): Promise<void> {
 function followUps(goHome: boolean): void {
   background('sellerCentralLogin', () => seams.sellerCentralLogin(peekProfile()));
   background('loadRulegroups', () => seams.loadRulegroups());
-  background('settings/list', loadCostSettings);
+  background('settings/list', costSettings);
   background('settings/scout', loadScoutSettings);
   background('syncInventory', syncInventory);
   background('notify', () => seams.notify());

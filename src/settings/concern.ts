@@ -8,5 +8,6 @@ export const settingsConcern = defineConcern({
   name: 'settings',
   keys: { settings: null },
   reportKeys: ['settings'],
+  seams: { sendCostSettings: () => undefined },
   routes: [{ path: '/settings', name: 'settings', component: SettingsScreen }],
 });

@@ -2,12 +2,13 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../app/navigation';
+import { fillSeams } from '../app/seams';
 import { peekProfile, upsertProfile } from '../app/profile';
 import { freshClient, withTestEmulator } from '../test/client';
 import { ajax } from '../service/request';
 import { showLoginForm } from '../service/loginForm';
 import { login } from '../service/login';
-import { serviceAmount, updateSettings } from './costs';
+import { sendCostSettings, serviceAmount, updateSettings } from './costs';
 import { SettingsScreen } from './settingsScreen';
 
 const emu = withTestEmulator();
@@ -94,5 +95,33 @@ describe('leaving the settings another way than by their back button', () => {
     view.unmount();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(patches()).toEqual([]);
+  });
+});
+
+describe('costs the service did not take', () => {
+  const patches = () => emu().requests().filter((r) => r.method === 'PATCH');
+
+  it('go again with the next sign-in instead of the service reading its old ones back over them', async () => {
+    await signInAfresh();
+    fillSeams({ sendCostSettings });
+    emu().clearRequests();
+    emu().setFault('/list/settings', { kind: 'status', status: 500 });
+    upsertProfile({ laborCost: 777 });
+    sendCostSettings();
+    await vi.waitFor(() => expect(patches()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(peekProfile().costsUnsentFor).toBe('demo@korrin.test');
+
+    emu().clearFaults();
+    emu().clearRequests();
+    showLoginForm({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
+    await login();
+    await vi.waitFor(() => expect(peekProfile().costsUnsentFor).toBeUndefined());
+    expect(patches()).toHaveLength(1);
+    expect(emu().requests().map((r) => r.path)).not.toContain('/settings/list');
+    expect(peekProfile().laborCost).toBe(777);
+    // Taken by the service now: a sign-in on another phone reads them back.
+    await signInAfresh();
+    expect(peekProfile().laborCost).toBe(777);
   });
 });

@@ -1,6 +1,6 @@
 // The two cost settings the service keeps for the account. The service holds them in currency units;
 // the profile holds whole cents, and sign-in turns the service's amounts back into cents.
-import { peekProfile } from '../app/profile';
+import { peekProfile, upsertProfile } from '../app/profile';
 import { log } from '../app/log';
 import { resettable } from '../app/moduleState';
 import { format } from '../format/money';
@@ -44,10 +44,24 @@ resettable(() => {
   known = null;
 });
 
-/** Sends the two costs; nobody waits for the answer, and a failure is only logged. */
+/**
+ * Sends the two costs; nobody waits for the answer, and a failure is only logged. Until the service has
+ * taken them the profile says so, so that the next sign-in sends them again instead of reading back the
+ * service's old ones over what the seller typed.
+ */
 export function sendCostSettings(): void {
-  known = currentCosts();
-  ajax(updateSettings()).catch((error: unknown) => log('saving the cost settings failed', error));
+  const sent = currentCosts();
+  const email = peekProfile().email;
+  known = sent;
+  upsertProfile({ costsUnsentFor: email });
+  ajax(updateSettings()).then(
+    () => {
+      const now = currentCosts();
+      // Changed meanwhile: that change has a send of its own, which clears the mark when it lands.
+      if (peekProfile().email === email && now.inbound === sent.inbound && now.labor === sent.labor) upsertProfile({ costsUnsentFor: undefined });
+    },
+    (error: unknown) => log('saving the cost settings failed', error),
+  );
 }
 
 /** The settings screen opened (again, when it comes back from the keypad): the costs it started with. */
