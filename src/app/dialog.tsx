@@ -1,26 +1,21 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { dialog, dismiss, pressOk, setDialogInput, textOnColour } from './dialogs';
+import { useModal } from './modal';
 
 /** The one message dialog of the client, part of the main layout. */
 export function Dialog() {
   const state = dialog.value;
   const okRef = useRef<HTMLButtonElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    if (!state.open) return;
-    (inputRef.current ?? okRef.current)?.focus();
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') dismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [state.open, state.serial]);
+  const boxRef = useRef<HTMLDivElement>(null);
+  // A question's answer field takes the focus; a message's OK otherwise.
+  const firstRef = state.input ? inputRef : okRef;
+  useModal({ box: boxRef, first: firstRef, onClose: dismiss, open: state.open, serial: state.serial });
 
   if (!state.open) return null;
   return (
     <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && dismiss()}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="dialog-title">
+      <div ref={boxRef} class="dialog" role="dialog" aria-modal="true" aria-labelledby="dialog-title">
         <h2 id="dialog-title" class="dialog-title" style={{ background: state.colour, color: textOnColour(state.colour) }}>
           {state.title}
         </h2>

@@ -1,7 +1,8 @@
 // The archive and delete dialogs: what is about to happen and to how many entries, a back button and a
 // confirm button. Either button closes the dialog; confirming starts the request.
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { ArrowLeft, Check } from 'lucide-preact';
+import { useModal } from '../app/modal';
 import { get } from '../app/session';
 import { closeConfirm, confirm, confirmText, type ConfirmKind } from './confirm';
 
@@ -11,19 +12,12 @@ export function ConfirmDialog() {
   const kind = get('buylistConfirm');
   const ids = get(kind === 'archive' ? 'archiveBuylist' : 'deleteBuylist') ?? [];
   const back = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (!kind) return;
-    back.current?.focus();
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') closeConfirm();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [kind]);
+  const box = useRef<HTMLDivElement>(null);
+  useModal({ box, first: back, onClose: closeConfirm, open: !!kind, serial: kind });
   if (!kind) return null;
   return (
     <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && closeConfirm()}>
-      <div class="dialog bl-confirm" role="dialog" aria-modal="true" aria-labelledby="bl-confirm-title">
+      <div ref={box} class="dialog bl-confirm" role="dialog" aria-modal="true" aria-labelledby="bl-confirm-title">
         <h2 id="bl-confirm-title" class={`dialog-title bl-confirm-title${kind === 'delete' ? ' bl-danger' : ''}`}>
           {TITLES[kind]}
         </h2>

@@ -38,12 +38,14 @@ function Title({ result }: { result: ItemResult }) {
   const title = itemTitle(result, profile.displayTitle) ?? '';
   return (
     <h2 class="item-title">
-      <span
-        onClick={() => parentChildTitlesDiffer(result) && showTitleComparison(result)}
-        role={parentChildTitlesDiffer(result) ? 'button' : undefined}
-      >
-        {title}
-      </span>
+      {/* Where the titles differ, the title itself opens the comparison: a button, for the keyboard too. */}
+      {parentChildTitlesDiffer(result) ? (
+        <button type="button" class="item-title-compare" onClick={() => showTitleComparison(result)}>
+          {title}
+        </button>
+      ) : (
+        <span>{title}</span>
+      )}
       {showParentChildTitlesDifferWarningIcon(result) && (
         <button type="button" class="icon-button title-warning" aria-label="Titles differ" onClick={() => showTitleComparison(result)}>
           <TriangleAlert size={18} aria-hidden="true" />

@@ -8,11 +8,12 @@ import './item.css';
 
 export function Sheet({ title, onClose, children }: { title: string; onClose: () => void; children: ComponentChildren }) {
   const back = useRef<HTMLButtonElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const id = `sheet-${title.replace(/\W+/g, '-').toLowerCase()}`;
-  useModal(back, onClose);
+  useModal({ box, first: back, onClose });
   return (
     <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div class="dialog item-sheet" role="dialog" aria-modal="true" aria-labelledby={id}>
+      <div ref={box} class="dialog item-sheet" role="dialog" aria-modal="true" aria-labelledby={id}>
         <h2 id={id} class="dialog-title item-sheet-title">
           {title}
         </h2>

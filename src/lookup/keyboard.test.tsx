@@ -56,6 +56,17 @@ describe('keypad screen', () => {
     expect(peek('cost')).toBe(47);
   });
 
+  it('Enter on a focused key presses that key, and the pad stays open', () => {
+    render(<Keyboard />);
+    const path = currentPath.value;
+    key('5').focus();
+    // The browser turns Enter on a button into a click when the keydown is not taken.
+    if (fireEvent.keyDown(key('5'), { key: 'Enter' })) fireEvent.click(key('5'), { detail: 0 });
+    expect(peek('cost')).toBe(5);
+    fireEvent.keyDown(document, { key: '7' });
+    expect({ cost: peek('cost'), path: currentPath.value }).toEqual({ cost: 57, path });
+  });
+
   it('leaving the keypad otherwise ends the hardware keys too', () => {
     const view = render(<Keyboard />);
     act(() => view.unmount());

@@ -14,6 +14,12 @@ function isInputField(target: EventTarget | null): boolean {
   return !!target && typeof (target as Element).closest === 'function' && !!(target as Element).closest('input, textarea, select');
 }
 
+/** A key the focused control takes itself: Enter on a key of the pad presses that key, not the pad's Enter. */
+function operatesFocusedControl(event: KeyboardEvent): boolean {
+  const target = event.target;
+  return event.key === 'Enter' && !!target && typeof (target as Element).closest === 'function' && !!(target as Element).closest('button, a[href], [role="button"]');
+}
+
 export function Keyboard() {
   // Read what the display depends on, so that it follows every change.
   get('keyboard');
@@ -29,7 +35,7 @@ export function Keyboard() {
   useEffect(() => {
     let active = true;
     const onKey = (event: KeyboardEvent): void => {
-      if (!active || event.defaultPrevented || isInputField(event.target)) return;
+      if (!active || event.defaultPrevented || isInputField(event.target) || operatesFocusedControl(event)) return;
       const key = hardwareKey(event.key);
       if (!key) return;
       event.preventDefault();

@@ -69,10 +69,12 @@ function Entry({ option, profile }: { option: SearchOption; profile: Profile }) 
     event.stopPropagation();
     if (catalog) void parentChildTitlesDifferWarningMessage(option);
   };
+  // The entry holds a heading, a table and a button of its own, so it cannot be a button element: it
+  // answers Enter and Space as one does, with a click, so that a tap and the keyboard take one path.
   const onKey = (event: KeyboardEvent): void => {
     if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
-    selectOption(option);
+    (event.currentTarget as HTMLElement).click();
   };
 
   return (

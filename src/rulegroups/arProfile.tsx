@@ -2,6 +2,7 @@
 // ASIN / brand notes with the IP claim box, and the confirmation dialog of its questions.
 import { ChevronLeft, Plus, Search, Trash2, X } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useModal } from '../app/modal';
 import { getProfile } from '../app/profile';
 import { sanitize } from '../app/sanitize';
 import { addLoginCallback } from '../app/loginCallbacks';
@@ -188,19 +189,12 @@ function NotesSection(props: { form: RulegroupForm; ipClaimBox: boolean }) {
 function ARConfirmModal() {
   const request = get('ARConfirm');
   const okRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (!request) return;
-    okRef.current?.focus();
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') confirmBack();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [request]);
+  const box = useRef<HTMLDivElement>(null);
+  useModal({ box, first: okRef, onClose: confirmBack, open: !!request, serial: request });
   if (!request) return null;
   return (
     <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && confirmBack()}>
-      <div class="dialog ar-confirm" role="alertdialog" aria-modal="true" aria-labelledby="ar-confirm-title" aria-describedby="ar-confirm-body">
+      <div ref={box} class="dialog ar-confirm" role="alertdialog" aria-modal="true" aria-labelledby="ar-confirm-title" aria-describedby="ar-confirm-body">
         <h2 id="ar-confirm-title" class="dialog-title ar-confirm-title">
           {request.title}
         </h2>

@@ -9,14 +9,15 @@ export const CLEAR_TEXT =
 
 export function ClearDialog({ onClose }: { onClose: () => void }) {
   const back = useRef<HTMLButtonElement>(null);
-  useModal(back, onClose);
+  const box = useRef<HTMLDivElement>(null);
+  useModal({ box, first: back, onClose });
   const confirm = (): void => {
     onClose();
     clearLocalData();
   };
   return (
     <div class="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="clear-title" aria-describedby="clear-text">
+      <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-labelledby="clear-title" aria-describedby="clear-text">
         <h2 id="clear-title" class="dialog-title confirm-title">
           Clear Local Data
         </h2>
