@@ -11,7 +11,7 @@ import { assembleConcerns } from './concerns';
 import { loadSanitizer } from './app/sanitize';
 import { peekProfile } from './app/profile';
 import { onDemand } from './app/onDemand';
-import { whenIdle } from './app/idle';
+import { afterFirstScreen } from './app/idle';
 import { preloadScreen } from './app/concernRegistry';
 
 // Unexpected failures are logged and the client goes on.
@@ -38,7 +38,7 @@ function start(platform: Platform): void {
       // idle: no markup from the service arrives before a request has been answered, and a screen drawn
       // earlier is drawn again when they are in. The scanning screen too, which a sign-in leads to.
       .finally(() =>
-        whenIdle(() => {
+        afterFirstScreen(() => {
           loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error));
           dates
             .load()

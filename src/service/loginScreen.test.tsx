@@ -21,6 +21,13 @@ afterEach(() => {
   cleanup();
 });
 
+/** The sign-in's code is fetched once the user turns to the form; with it in, a sign-in starts at once. */
+async function signInCodeFetched(): Promise<void> {
+  fireEvent.focusIn(screen.getByLabelText('Email'));
+  await import('./login');
+  await new Promise((done) => setTimeout(done, 0));
+}
+
 describe('login screen', () => {
   it('shows its texts, the marketplaces in order and the version', () => {
     render(<LoginScreen />);
@@ -90,8 +97,9 @@ describe('login screen', () => {
     expect(document.activeElement).toBe(password);
     expect(peek('loggingIn')).toBeUndefined();
     fireEvent.input(password, { target: { value: 'korrin-demo' } });
+    await signInCodeFetched();
     fireEvent.keyDown(password, { key: 'Enter' });
-    await vi.waitFor(() => expect(peek('loggingIn')).toBe(true));
+    expect(peek('loggingIn')).toBe(true);
     expect(await screen.findByRole('button', { name: /Logging In\.\.\./ })).toBeTruthy();
     // No server answers: the sign-in ends, and the button comes back.
     await vi.waitFor(() => expect(peek('loggingIn')).toBe(false));
@@ -102,8 +110,9 @@ describe('login screen', () => {
     render(<LoginScreen />);
     fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'demo@korrin.test' } });
     fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'korrin-demo' } });
+    await signInCodeFetched();
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-    await vi.waitFor(() => expect(peek('loggingIn')).toBe(true));
+    expect(peek('loggingIn')).toBe(true);
   });
 });
 

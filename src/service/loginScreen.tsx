@@ -9,7 +9,6 @@ import { getProfile, peekProfile } from '../app/profile';
 import { mf } from '../app/texts';
 import { VERSION } from '../app/version';
 import { config } from '../config';
-import { whenIdle } from '../app/idle';
 import { callOnDemand, onDemand, preload } from '../app/onDemand';
 import {
   hideLoginForm,
@@ -23,7 +22,7 @@ import {
 } from './loginForm';
 import './loginScreen.css';
 
-// The sign-in itself is fetched once the form is up and the page idle, not before the form shows.
+// The sign-in itself is fetched once the user turns to the form, not before the form shows.
 const signInCode = onDemand(() => import('./login'));
 const login = callOnDemand(signInCode, 'login');
 
@@ -64,8 +63,6 @@ export function LoginScreen() {
   useEffect(() => {
     if (signedIn) navigate('/', { replace: true });
   }, [signedIn]);
-
-  useEffect(() => whenIdle(() => void preload([signInCode])), []);
 
   useEffect(() => {
     filled.current = initialValues();
@@ -110,6 +107,8 @@ export function LoginScreen() {
       <form
         class="login-form"
         noValidate
+        onFocusIn={() => void preload([signInCode])}
+        onPointerDown={() => void preload([signInCode])}
         onSubmit={(event) => {
           event.preventDefault();
           submit();

@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshClient } from '../test/client';
+import { afterFirstScreen } from './idle';
+import { navigate, resetNavigation } from './navigation';
+import { set } from './session';
+
+beforeEach(() => {
+  freshClient();
+});
+
+/** Lets the timers and the idle callback that `afterFirstScreen` waits for run. */
+const settle = () => new Promise((done) => setTimeout(done, 20));
+
+describe('work for after the first screen', () => {
+  it.each([
+    ['the home screen', '/', undefined],
+    ['the login screen once a sign-in starts', '/login', () => set('loggingIn', true)],
+    ['the login screen once another screen is shown', '/login', () => navigate('/settings')],
+  ])('runs once on %s', async (_case, path, then) => {
+    resetNavigation(path);
+    const run = vi.fn();
+    afterFirstScreen(run);
+    if (then) {
+      await settle();
+      expect(run).not.toHaveBeenCalled();
+      then();
+    }
+    await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+    set('loggingIn', false);
+    navigate('/');
+    set('loggingIn', true);
+    await settle();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
