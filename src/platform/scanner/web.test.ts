@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The ways a browser scan ends without a code; reading codes from a camera is the browser journey's job.
-import { afterEach, describe, expect, it } from 'vitest';
-import { cameraFailureText, createWebScanner } from './web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebScanner } from './web';
+import { cameraFailureText } from './webCamera';
 
 function named(name: string, message = ''): Error {
   const error = new Error(message);
@@ -40,7 +41,8 @@ describe('web scanner', () => {
   it('Cancel ends a scan whose camera never answers', async () => {
     const scanner = scannerWith(() => new Promise<MediaStream>(() => undefined));
     const scanning = scanner.scan({ prompt: 'Place a barcode inside the scan area' });
-    expect(overlay()?.textContent).toContain('Place a barcode inside the scan area');
+    // The overlay's code comes with the first scan.
+    await vi.waitFor(() => expect(overlay()?.textContent).toContain('Place a barcode inside the scan area'));
     const cancel = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Cancel');
     cancel?.click();
     await expect(scanning).resolves.toEqual({ text: '', format: '', cancelled: true });
@@ -50,6 +52,7 @@ describe('web scanner', () => {
   it('Escape cancels too', async () => {
     const scanner = scannerWith(() => new Promise<MediaStream>(() => undefined));
     const scanning = scanner.scan({});
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await expect(scanning).resolves.toMatchObject({ cancelled: true });
   });
