@@ -1,5 +1,7 @@
 // Draws the app icons at the sizes that installers and home screens ask for, from the one source image
-// public/icons/icon.svg, so a change of the mark is one edit. Run it after changing the source:
+// public/icons/icon.svg, so a change of the mark is one edit; and public/logo.png from public/logo.svg at
+// three times the size the screens show it (an SVG image with text costs the first screen a document of
+// its own and a slow paint, a picture does not). Run it after changing a source:
 //   node --import tsx scripts/icons.ts
 // The PNGs are kept in the repository because the build must not need a browser.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -32,6 +34,12 @@ try {
     writeFileSync(join(folder, name), await page.screenshot({ omitBackground: !maskable }));
     await page.close();
   }
+  // The login and home screens show the logo 48 px high; its box is 240 × 64.
+  const logo = await browser.newPage({ viewport: { width: 180, height: 48 }, deviceScaleFactor: 3 });
+  const logoSvg = readFileSync(join(folder, '..', 'logo.svg'), 'utf8').replace('<svg ', '<svg width="180" height="48" ');
+  await logo.setContent(`<body style="margin:0;background:transparent">${logoSvg}</body>`);
+  writeFileSync(join(folder, '..', 'logo.png'), await logo.screenshot({ omitBackground: true }));
+  await logo.close();
 } finally {
   await browser.close();
 }

@@ -59,7 +59,7 @@ function ResultArea({ itemScreen: ItemScreen }: { itemScreen: ComponentType }) {
     content = (
       <div class="home-empty">
         <div class="home-empty-text markup" dangerouslySetInnerHTML={{ __html: sanitize(empty) }} />
-        <img src="/logo.svg" alt="Korrin" class="home-logo" />
+        <img src="/logo.png" width="180" height="48" alt="Korrin" class="home-logo" />
       </div>
     );
   } else if (showOptions) {
@@ -152,7 +152,7 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
   if (!profile.approved) {
     return (
       <div class="home-starting" role="status" aria-label="Starting">
-        <img src="/logo.svg" alt="Korrin" class="home-logo" />
+        <img src="/logo.png" width="180" height="48" alt="Korrin" class="home-logo" />
         <span class="spinner" aria-hidden="true" />
       </div>
     );

@@ -102,7 +102,7 @@ export function LoginScreen() {
   return (
     <div class="login-screen">
       <header class="login-header">
-        <img src="/logo.svg" alt="Korrin" class="login-logo" />
+        <img src="/logo.png" width="180" height="48" alt="Korrin" class="login-logo" />
       </header>
       <form
         class="login-form"
