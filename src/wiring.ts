@@ -26,6 +26,7 @@ const buylist = onDemand(() => import('./buylist/sync'));
 const variations = onDemand(() => import('./variations/count'));
 const shelf = onDemand(() => import('./shelf/scan'));
 const costs = onDemand(() => import('./settings/costs'));
+const shelfLive = onDemand(() => import('./shelf/live'));
 
 export function wire(): void {
   fillSeams({
@@ -60,5 +61,6 @@ export function wire(): void {
     loadVariations: callOnDemand(variations, 'loadVariations'),
     scanCode: callOnDemand(shelf, 'scanCode'),
     sendCostSettings: callOnDemand(costs, 'sendCostSettings'),
+    liveRecordMerged: callOnDemand(shelfLive, 'liveRecordMerged'),
   });
 }

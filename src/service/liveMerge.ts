@@ -2,6 +2,7 @@
 // session's record of the scan on show and into the scan history row of the same search.
 import { log, logError } from '../app/log';
 import { peekProfile } from '../app/profile';
+import { seams } from '../app/seams';
 import { peek, set } from '../app/session';
 import { getHistory, updateHistory, type HistoryRow } from '../storage/history';
 import type { SearchHistoryRecord } from './keys';
@@ -60,4 +61,6 @@ export async function onSearchHistoryUpdated(record: LiveRecord | null | undefin
   const recordAsin = isSet(record.asin) ? record.asin : record.id === current.id ? current.asin : undefined;
   const asin = shownAsin();
   if (asin !== undefined && recordAsin === asin) set('searchHistory', merged);
+  // A scan kept in the shelf list has a search of its own, not on show.
+  seams.liveRecordMerged(record);
 }

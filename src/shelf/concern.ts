@@ -10,5 +10,5 @@ export const shelfConcern = defineConcern({
   keys: { shelfRows: [] },
   routes: [{ path: '/shelf', name: 'shelf', component: ShelfScreen }],
   // Without the shelf list a scan is searched as it always was.
-  seams: { scanCode: (code: string) => seams.search(code) },
+  seams: { scanCode: (code: string) => seams.search(code), liveRecordMerged: () => undefined },
 });

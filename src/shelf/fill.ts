@@ -11,7 +11,7 @@ import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
 import { calcNewCost, calcROI, itemInboundShipping, storageFeeCents, toCents, toNumber } from '../item/formulas';
 import { choosePrice, fetchItemOffers, fudgeFbaColumn, offersOf, pricedConditions } from '../item/offers';
 import { feeBreakdown, getFees, payoutLessCosts } from '../item/payout';
-import { decisionOf, evaluationRequest, verdictEntries, verdictRules, type VerdictAnswer, type VerdictEntry } from '../item/verdict';
+import { evaluationRequest, verdictEntries, verdictRules, type VerdictAnswer, type VerdictEntry } from '../item/verdict';
 import { getSearch, type SearchAnswer } from '../lookup/search';
 import { uuidV4 } from '../platform/uuid';
 import { updateVariables } from '../service/liveCheck';
@@ -19,14 +19,15 @@ import { LIVE_ROLE, updateSearchHistory } from '../service/liveClient';
 import { ajax } from '../service/request';
 import { insertHistory } from '../storage/history';
 import { findInSellerCentral } from './catalogMiss';
-import type { ShelfRow, ShelfVerdict } from './records';
-import { rowRestriction, type RowRestriction } from './restriction';
+import type { ShelfRow } from './records';
+import { rowVerdict, type VerdictFacts } from './verdict';
+import { rowRestriction } from './restriction';
 import { accountChanged, isUnanswered } from './interrupted';
 import { rowVariations, type RowVariations } from './variations';
 
 export type RowFigures = Pick<
   ShelfRow,
-  'state' | 'asin' | 'suppressed' | 'title' | 'marketplace' | 'np' | 'roi' | 'verdict' | 'failure' | 'restriction' | 'restrictionFailed' | 'ineligible' | 'variations'
+  'state' | 'asin' | 'suppressed' | 'title' | 'searchHistoryId' | 'ruleStatuses' | 'rulesFailed' | 'marketplace' | 'np' | 'roi' | 'verdict' | 'failure' | 'restriction' | 'restrictionFailed' | 'ineligible' | 'variations'
 >;
 
 export const NO_TOKEN_TEXT = 'Amazon access is missing: sign in again';
@@ -73,23 +74,6 @@ async function ruleEntries(result: ItemResult, totalCost: number, np: number, st
     logError('shelf: verdict', failure);
     return null;
   }
-}
-
-/** The row's colour, decided as the item screen's buy button is, once every check has answered. */
-export function shelfVerdict(entries: readonly VerdictEntry[] | null, restriction: RowRestriction): ShelfVerdict {
-  const profile = peekProfile();
-  const rulesOn = profile.useARProfile !== false;
-  const state = decisionOf({
-    entries: entries ?? [],
-    live: undefined,
-    restricted: restriction.text !== '',
-    checkFailed: !!restriction.failed || (entries === null && rulesOn),
-    checkRestricted: profile.checkRestricted === true,
-    rulesOn,
-    restrictedLoading: false,
-    arLoading: false,
-  });
-  return state ?? 'none';
 }
 
 /** Tells the account's other devices what this scan came to, as the item screen does once its payout is known. */
@@ -154,17 +138,23 @@ export async function fillRow(code: string, listInHistory = true, stillOwn: () =
   const [{ priced, variations, entries }, restriction] = owned(await Promise.all([judged(), rowRestriction(asin, profile.marketplace ?? '', result.scdata)]));
   const np = priced.np ?? 0;
   if (priced.np !== undefined) recordLive(id, result, priced.price, np, variations);
+  const facts: VerdictFacts = {
+    ruleStatuses: entries?.map((entry) => String(entry?.status ?? '')),
+    rulesFailed: entries ? undefined : true,
+    restriction: restriction.text || undefined,
+    restrictionFailed: restriction.failed,
+  };
   return {
     state: 'done',
     asin,
-    ...(suppressed ? { suppressed } : {}),
+    suppressed: suppressed || undefined,
     title,
     marketplace: result.marketplace,
     np: priced.np ? payoutLessCosts(np, totalCost, result) : undefined,
     roi: calcROI(np, storageFeeCents(result), itemInboundShipping(result), toNumber(profile.laborCost), totalCost),
-    verdict: shelfVerdict(entries, restriction),
-    restriction: restriction.text || undefined,
-    restrictionFailed: restriction.failed,
+    searchHistoryId: id,
+    ...facts,
+    verdict: rowVerdict(facts),
     ineligible: restriction.ineligible,
     variations: variations.total === undefined && !variations.failed ? undefined : variations,
   };

@@ -34,6 +34,15 @@ export interface ShelfRow {
   restrictionFailed?: string;
   /** Not eligible for Amazon's fulfilment network. */
   ineligible?: boolean;
+  /** The id of its search, which the live search history knows it by. */
+  searchHistoryId?: string;
+  /** The statuses of the rules' entries; absent when no rules were applied. */
+  ruleStatuses?: string[];
+  /** The rules could not be applied. */
+  rulesFailed?: boolean;
+  /** What the seller set for this search on another device ("Accept", "Reject"), and the note with it. */
+  liveStatus?: string;
+  liveNote?: string;
   /** The family's size and its siblings with offers, once counted; `failed` when the count failed. */
   variations?: { total?: number; stocked?: number; failed?: boolean };
 }

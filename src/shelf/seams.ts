@@ -5,6 +5,8 @@ declare module '../app/seams' {
      * camera (one deliberate scan at a time).
      */
     scanCode(code: string, from: 'wedge' | 'camera'): Promise<void>;
+    /** A live search-history record of the signed-in user, merged: the scan kept with its search id takes its status. */
+    liveRecordMerged(record: Readonly<Record<string, unknown>>): void;
   }
 }
 

@@ -23,6 +23,7 @@ import { BURST_CONCURRENCY, PROBE_EVERY_MS, watchShelf } from './pump';
 import type { ShelfRow } from './records';
 import { decisionPending, openRow, scanCode, SETTLING_MS } from './scan';
 import { initLiveClient } from '../service/liveClient';
+import { liveRecordMerged } from './live';
 
 // Node 20 has no WebSocket of its own; the browser's is what the live link uses.
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -349,6 +350,18 @@ describe('a row reaches the decision the item screen would', () => {
     });
     // The item on show keeps its own record.
     expect(peek('searchHistory')).toBeUndefined();
+  });
+
+  it('takes the status the seller gives the search on another device, as the buy button does', async () => {
+    fillSeams({ liveRecordMerged });
+    initLiveClient();
+    await scanCode(RESTRICTED);
+    await settledRows();
+    const [row] = shelfRows();
+    expect(row).toMatchObject({ restriction: 'YES', verdict: 'reject' });
+    await vi.waitFor(() => expect(emu.liveSockets().length).toBe(1));
+    emu.setLiveVerdict({ id: String(row.searchHistoryId), status: 'Accept', note: 'Approved for the brand' });
+    await vi.waitFor(() => expect(shelfRows()[0]).toMatchObject({ liveStatus: 'Accept', liveNote: 'Approved for the brand', verdict: 'accept' }));
   });
 
   it('counts the siblings with offers when the parent record does not list them', async () => {

@@ -48,10 +48,11 @@ function variationsText(variations: NonNullable<ShelfRow['variations']>): string
 
 /** What the restriction check and the variations count found: the reasons behind the row's colour. */
 function Checks({ row }: { row: ShelfRow }) {
-  const { restriction, restrictionFailed, ineligible, variations } = row;
-  if (!restriction && !restrictionFailed && !ineligible && !variations) return null;
+  const { restriction, restrictionFailed, ineligible, variations, liveStatus, liveNote } = row;
+  if (!restriction && !restrictionFailed && !ineligible && !variations && !liveStatus) return null;
   return (
     <span class="shelf-checks">
+      {liveStatus && <span class={liveStatus === 'Reject' ? 'text-danger' : 'text-success'}>{liveNote ? `${liveStatus}: ${liveNote}` : liveStatus}</span>}
       {restriction && <span class="text-danger">Restricted: {restriction}</span>}
       {restrictionFailed && <span class="text-warning">{restrictionFailed}</span>}
       {ineligible && <span class="text-danger">FBA ineligible</span>}
