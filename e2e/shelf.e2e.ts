@@ -195,10 +195,11 @@ describe('shelf scanning', () => {
       await page.getByRole('heading', { name: 'Scanned' }).waitFor();
     }
     expect(pageErrors).toEqual([]);
+    await context.close();
   });
 
   it('queues a scan the server does not answer without a dialog beside it: the strip says it once', async () => {
-    const { page, pageErrors } = await harness.newPage();
+    const { page, context, pageErrors } = await harness.newPage();
     await signIn(page);
     await dismissNotifications(page);
     harness.emulator.setFault('/api/scout/search/', { kind: 'drop' });
@@ -211,14 +212,16 @@ describe('shelf scanning', () => {
       expect(await page.locator('.dialog-backdrop').count()).toBe(0);
       await page.screenshot({ path: `${ARTIFACTS}/shelf-unanswered-390.png` });
       await noSeriousFindings(page);
+      expect(pageErrors.filter((e) => !/Failed to fetch|net::/.test(e))).toEqual([]);
     } finally {
+      // Closed first: its queued row would be searched later, in another journey's count of requests.
+      await context.close();
       harness.emulator.clearFaults();
     }
-    expect(pageErrors.filter((e) => !/Failed to fetch|net::/.test(e))).toEqual([]);
   });
 
   it("neither counts nor searches another account's scans kept on a shared phone", async () => {
-    const { page, pageErrors } = await harness.newPage();
+    const { page, context, pageErrors } = await harness.newPage();
     await signIn(page);
     await dismissNotifications(page);
     const kept = (id: string, code: string, account: string) => ({ id, code, scannedAt: '2026-01-01T10:00:00Z', state: 'waiting', queued: true, account });
@@ -239,5 +242,6 @@ describe('shelf scanning', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('korrin-shelf') ?? '[]') as { id: string }[]);
     expect(stored.map((row) => row.id)).toEqual(['theirs', 'mine']);
     expect(pageErrors).toEqual([]);
+    await context.close();
   });
 });
