@@ -93,6 +93,11 @@ async function pixelsByColour(page: Page): Promise<Record<string, number>> {
 describe('price and rank history', () => {
   it('draws the demo item, redraws it over 30 and 365 days, then the next item, and opens its Keepa page from the chart', async () => {
     const { page, context, pageErrors } = await signedIn();
+    // The history comes late, as from a slow relay: the chart is built at idle before it arrives.
+    await context.route('**/api/keepa/product/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await search(page, DEMO_ITEM);
     await waitForDrawing(page, /last 90 days by week; Amazon, New, Rank, Used, List Price$/);
     const before = { rank: await figure(page, 'Avg Rank'), price: await figure(page, 'Avg Price') };
@@ -100,8 +105,8 @@ describe('price and rank history', () => {
     expect(before.price).toMatch(/^\$\d+(,\d{3})*\.\d\d$/);
     expect(await figure(page, 'Est Monthly Sales')).toMatch(/^\d{1,3}(,\d{3})*\+$/);
     expect(await page.getByRole('button', { name: '90' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.locator('.keepa-graph__legend li').allInnerTexts()).toEqual(['Amazon', 'New', 'Rank', 'Used', 'List Price']);
-    expect(await page.locator('.keepa-graph__title').innerText()).toMatch(/^Brightline Digital Kitchen Scale/);
+    expect(await page.locator('.keepa-graph .keepa-graph__legend li').allInnerTexts()).toEqual(['Amazon', 'New', 'Rank', 'Used', 'List Price']);
+    expect(await page.locator('.keepa-graph .keepa-graph__title').innerText()).toMatch(/^Brightline Digital Kitchen Scale/);
     // Each series is on the canvas in its colour, and Amazon's shade under it.
     const counts = await pixelsByColour(page);
     for (const [name, count] of Object.entries(counts)) expect(count, name).toBeGreaterThan(name === 'Amazon shade' ? 2000 : 40);
@@ -127,12 +132,14 @@ describe('price and rank history', () => {
     // The next item's chart is drawn in the area anew, with its own title, and nothing fails.
     await search(page, OTHER_ITEM);
     await waitForDrawing(page, /last 365 days by month;/);
-    await expect.poll(() => page.locator('.keepa-graph__title').innerText()).not.toMatch(/^Brightline Digital Kitchen Scale/);
+    await expect.poll(() => page.locator('.keepa-graph .keepa-graph__title').innerText()).not.toMatch(/^Brightline Digital Kitchen Scale/);
     expect(await canvas!.evaluate((c) => c.isConnected)).toBe(true);
 
     const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: 'Open the price and rank history on Keepa' }).click();
     expect((await opened).url()).toBe(`https://keepa.com/#product/1-${OTHER_ITEM}`);
+    // Nothing of the chart built at idle stays behind on the page.
+    expect(await page.locator('body > .keepa-graph__chart').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 

@@ -77,6 +77,12 @@ export function chartFrame(address: string): HTMLElement | null {
   if (!area) return null;
   const standing = current?.frame;
   if (standing && standing.parentElement === area && area.dataset.address === address) return standing;
+  const frame = newFrame(address);
+  fillArea(address, frame);
+  return frame;
+}
+
+function newFrame(address: string): HTMLElement {
   const frame = div('keepa-graph__chart');
   const body = div('keepa-graph__body');
   body.append(div('keepa-graph__plot'), document.createElement('ul'));
@@ -84,7 +90,6 @@ export function chartFrame(address: string): HTMLElement | null {
   const cover = link(address, '', 'keepa-graph__cover');
   cover.setAttribute('aria-label', mf('keepaOpen', 'Open the price and rank history on Keepa'));
   frame.append(div('keepa-graph__title'), body, cover);
-  fillArea(address, frame);
   return frame;
 }
 
@@ -130,8 +135,10 @@ function describe(model: KeepaChartModel): string {
   return `${mf('keepaChartLabel', 'Price and rank history chart')}: ${range}; ${model.series.map((s) => s.style.label).join(', ')}`;
 }
 
-function fillLegend(list: Element, model: KeepaChartModel): void {
-  list.replaceChildren(
+/** The frame's title and legend for the model. */
+function dress(frame: HTMLElement, model: KeepaChartModel): void {
+  frame.querySelector('.keepa-graph__title')!.textContent = model.title;
+  frame.querySelector('.keepa-graph__legend')!.replaceChildren(
     ...model.series.map(({ style }) => {
       const item = document.createElement('li');
       const marker = document.createElement('span');
@@ -142,6 +149,10 @@ function fillLegend(list: Element, model: KeepaChartModel): void {
       return item;
     }),
   );
+}
+
+function plotHost(frame: HTMLElement): HTMLElement {
+  return frame.querySelector<HTMLElement>('.keepa-graph__plot')!;
 }
 
 let canDraw: boolean | undefined;
@@ -161,45 +172,52 @@ export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, p
   // Without a 2D context nothing could be drawn and the drawing would never complete: say so instead.
   if (!drawable()) throw new Error('This browser cannot draw on a canvas');
   if (!frame.isConnected) return undefined;
-  frame.querySelector('.keepa-graph__title')!.textContent = model.title;
-  fillLegend(frame.querySelector('.keepa-graph__legend')!, model);
+  dress(frame, model);
   const label = describe(model);
   if (current?.frame !== frame) {
     discardChart();
     const plot = spare ?? createPlot(model, label);
     spare = null;
     current = { frame, plot };
-    plot.attach(frame.querySelector<HTMLElement>('.keepa-graph__plot')!);
+    plot.attach(plotHost(frame));
   }
   await current.plot.show(model, label);
   return undefined;
 }
 
 /**
- * Builds the session's chart early, on a small made-up history drawn off the page, so that the item's
- * first chart is only drawn: a phone takes longer to build (and compile) a chart than to draw one.
- * Meant for a moment when the item screen is idle.
+ * Builds the session's chart early, drawing a small made-up history in a hidden frame as wide as the
+ * graph area, so that the item's first chart is only drawn: a phone takes longer to build a chart (and
+ * compile and lay out what it needs) than to draw one. Meant for a moment when the item screen is idle.
  */
 export async function warmUp(marketplace: string): Promise<void> {
   if (current || spare || !drawable()) return;
   const now = Date.now();
   const csv: number[][] = [];
-  // A busy item's year, rank every three hours and prices twice a day: enough for the browser to make
-  // the loops over a real history fast, not only to compile them.
+  // A few hundred points a series: enough to run every path of the drawing, little enough to stay a
+  // short task.
   for (const { index } of KEEPA_SERIES) {
     const pairs: number[] = [];
-    const step = index === 3 ? 0.125 : 0.5;
-    for (let day = 400, n = 0; day > 0; day -= step, n++) {
-      pairs.push(Math.floor(unixToKeepaTime(now - day * DAY_MS)), n % 97 === 0 ? -1 : 1000 + index * 100 + (n % 7) * 10);
+    for (let day = 400, n = 0; day > 0; day -= 2, n++) {
+      pairs.push(Math.floor(unixToKeepaTime(now - day * DAY_MS)), n % 47 === 0 ? -1 : 1000 + index * 100 + (n % 7) * 10);
     }
     csv[index] = pairs;
   }
   const model = keepaChartModel({ item: { asin: 'warm-up' }, marketplace }, { csv }, now);
   if (typeof model === 'string') return;
+  const frame = newFrame('');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.style.cssText = `position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; width: ${graphAreaElement()?.clientWidth || 360}px`;
+  document.body.append(frame);
+  dress(frame, model);
   const plot = createPlot(model, '');
-  const drawn = plot.show(model, '');
-  plot.resize(320, 200);
-  await drawn;
+  plot.attach(plotHost(frame));
+  try {
+    await plot.show(model, '');
+  } finally {
+    plot.detach();
+    frame.remove();
+  }
   // A chart drawn meanwhile has a plot of its own; this one waits for the next.
   spare ??= plot;
 }

@@ -12,8 +12,6 @@ export interface Plot {
   detach(): void;
   /** Draws the model; settles once it is on the canvas, or once the chart is detached before. */
   show(model: KeepaChartModel, label: string): Promise<void>;
-  /** Draws at this size now, as the host's layout would (for a chart off the page). */
-  resize(width: number, height: number): void;
 }
 
 const FONT_PX = 9;
@@ -257,7 +255,6 @@ export function createPlot(model: KeepaChartModel, label: string): Plot {
     if (width >= 1 && height >= 1 && host?.isConnected) resize(width, height);
   });
   return {
-    resize,
     attach(into) {
       host = into;
       sized = false;
