@@ -25,6 +25,10 @@ export interface KeyboardWalk {
   positiveTabindex: string[];
   /** Stops that a tap operates but Enter or Space does not. */
   deadKeys: string[];
+  /** Icon-only buttons and links with no name of their own. */
+  unnamedIcons: string[];
+  /** The icon-only buttons and links reached, with their names (for a check by role and name). */
+  icons: IconButton[];
 }
 
 /** What the walk keeps in the page between its calls. */
@@ -38,6 +42,13 @@ interface Stop {
   label: string;
   visible: boolean;
   inModal: boolean;
+  /** For a button or link that shows an icon and no text: its role and the name it is given. */
+  icon: IconButton | null;
+}
+
+export interface IconButton {
+  role: 'button' | 'link';
+  name: string;
 }
 
 /** Marks the tappable elements of the screen (of its top modal dialog where one is open) and keeps their unfocused look. */
@@ -83,11 +94,18 @@ function focused(page: Page): Promise<Stop | null> {
     const modals = [...document.querySelectorAll('[aria-modal="true"]')];
     const top = modals.at(-1);
     const name = (element.getAttribute('aria-label') || (element as HTMLElement).innerText || element.getAttribute('placeholder') || element.getAttribute('name') || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    const showsNoText = element.matches('button, a[href], [role="button"], [role="link"]') && !(element as HTMLElement).innerText.trim();
+    const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ');
+    const given = (element.getAttribute('aria-label') || labelledBy || element.getAttribute('title') || element.querySelector('img')?.alt || '').trim();
     return {
       id,
       label: `${element.tagName.toLowerCase()} "${name}"`,
       visible: before === undefined ? outline : before !== now,
       inModal: !top || top.contains(element),
+      icon: showsNoText ? { role: element.matches('a[href], [role="link"]') ? 'link' : 'button', name: given } : null,
     };
   }, MARK);
 }
@@ -179,6 +197,8 @@ export async function walkKeyboard(page: Page): Promise<KeyboardWalk> {
     outsideModal: forward.filter((stop) => !stop.inModal).map((stop) => stop.label),
     positiveTabindex,
     deadKeys,
+    unnamedIcons: forward.filter((stop) => stop.icon && !stop.icon.name).map((stop) => stop.label),
+    icons: forward.flatMap((stop) => (stop.icon?.name ? [stop.icon] : [])),
   };
 }
 

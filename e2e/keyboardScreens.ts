@@ -70,10 +70,10 @@ function fromSettings(control: string, title: string): (page: Page) => Promise<v
 }
 
 /** The faults a walk found, by kind: all empty for a screen sound by the keyboard. */
-function faults({ forward: _forward, ...found }: KeyboardWalk): Omit<KeyboardWalk, 'forward'> {
+function faults({ forward: _forward, icons: _icons, ...found }: KeyboardWalk): Omit<KeyboardWalk, 'forward' | 'icons'> {
   return found;
 }
-const SOUND = { unreached: [], invisibleFocus: [], backwardDiffers: [], outsideModal: [], positiveTabindex: [], deadKeys: [] };
+const SOUND = { unreached: [], invisibleFocus: [], backwardDiffers: [], outsideModal: [], positiveTabindex: [], deadKeys: [], unnamedIcons: [] };
 
 async function expectWalkable(page: Page, where: string): Promise<void> {
   const walk = await walkKeyboard(page);
@@ -82,6 +82,10 @@ async function expectWalkable(page: Page, where: string): Promise<void> {
   const round = Object.values(found).some((list) => list.length > 0) ? walk.forward : [];
   expect({ where, ...found, round }).toEqual({ where, ...SOUND, round: [] });
   expect(walk.forward.length, `${where} has no stop`).toBeGreaterThan(0);
+  // Each icon-only control is found by its role and the name a screen reader says.
+  const missing: string[] = [];
+  for (const { role, name } of walk.icons) if ((await page.getByRole(role, { name, exact: true }).count()) === 0) missing.push(`${role} "${name}"`);
+  expect({ where, iconsNotFoundByName: missing }).toEqual({ where, iconsNotFoundByName: [] });
 }
 
 async function auditScreens(page: Page, harness: Harness, screens: Screen[]): Promise<void> {
@@ -287,6 +291,7 @@ export const LISTS: Screen[] = [
     async reach(page) {
       await openFromMenu(page, 'History');
       await heading(page, 'History');
+      await page.getByRole('list', { name: 'Searches' }).getByRole('listitem').first().waitFor();
       await settled(page);
     },
   },
