@@ -44,6 +44,16 @@ describe('hardware-keyboard key buffer', () => {
     press('Enter');
     expect(searched).toEqual(['']);
   });
+
+  it("leaves Enter and Space on a focused button to the button, but not a reader's code typed onto it", () => {
+    const button = document.createElement('button');
+    press(' ', button);
+    press('Enter', button);
+    expect({ searched, buffer: keyBufferText() }).toEqual({ searched: [], buffer: '' });
+    for (const key of ['0', '7']) press(key, button);
+    press('Enter', button);
+    expect(searched).toEqual(['07']);
+  });
 });
 
 describe('back button', () => {

@@ -1,6 +1,7 @@
 // A barcode reader that types like a keyboard: characters typed outside any input field collect in a
 // buffer, and Enter hands the code on as a scan (searched, or kept in the shelf list).
 import { denied } from './auth';
+import { worksFocusedControl } from './controlKeys';
 import { routeName } from './navigation';
 import { seams } from './seams';
 import { resettable } from './moduleState';
@@ -18,6 +19,9 @@ function isInputField(target: EventTarget | null): boolean {
 
 export function handleKeyPress(event: Pick<KeyboardEvent, 'key' | 'keyCode' | 'target'>): void {
   if (denied() || !SCAN_ROUTES.includes(routeName()) || isInputField(event.target)) return;
+  // Enter or Space on a focused button with nothing typed before it is that button's key, not a reader's
+  // (an empty scan would start a search of nothing under the item on show).
+  if (buffer === '' && worksFocusedControl(event)) return;
   if (event.keyCode === 13 || event.key === 'Enter') {
     const code = buffer;
     buffer = '';

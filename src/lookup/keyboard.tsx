@@ -1,6 +1,7 @@
 // The keypad screen (route /keyboard). Keys act when pressed, not on release, so a quick tap in a busy
 // shop never gets lost to a finger sliding off the key.
 import { useEffect, useRef } from 'preact/hooks';
+import { worksFocusedControl } from '../app/controlKeys';
 import { getProfile } from '../app/profile';
 import { get } from '../app/session';
 import { format } from '../format/money';
@@ -12,12 +13,6 @@ const TOUCH_MOUSE_GAP_MS = 1000;
 
 function isInputField(target: EventTarget | null): boolean {
   return !!target && typeof (target as Element).closest === 'function' && !!(target as Element).closest('input, textarea, select');
-}
-
-/** A key the focused control takes itself: Enter on a key of the pad presses that key, not the pad's Enter. */
-function operatesFocusedControl(event: KeyboardEvent): boolean {
-  const target = event.target;
-  return event.key === 'Enter' && !!target && typeof (target as Element).closest === 'function' && !!(target as Element).closest('button, a[href], [role="button"]');
 }
 
 export function Keyboard() {
@@ -35,7 +30,8 @@ export function Keyboard() {
   useEffect(() => {
     let active = true;
     const onKey = (event: KeyboardEvent): void => {
-      if (!active || event.defaultPrevented || isInputField(event.target) || operatesFocusedControl(event)) return;
+      // Enter on a focused key of the pad presses that key, not the pad's Enter.
+      if (!active || event.defaultPrevented || isInputField(event.target) || worksFocusedControl(event)) return;
       const key = hardwareKey(event.key);
       if (!key) return;
       event.preventDefault();
