@@ -143,6 +143,13 @@ export const SCANNING: Screen[] = [
     ],
   },
   {
+    name: 'item, its sub-category ranks shown',
+    async reach(page) {
+      await enter(button(page, 'Sub-Category Ranks'));
+      await page.getByRole('button', { name: 'Sub-Category Ranks', expanded: true }).waitFor();
+    },
+  },
+  {
     name: 'item whose titles differ',
     async reach(page) {
       await storeSettings(page, { warnTitlesDiffer: true });
