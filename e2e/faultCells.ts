@@ -9,8 +9,11 @@ import { FAULTS, type MatrixFault } from './faultMatrix';
 import type { TestPage } from './harness';
 import { settled } from './probeSupport';
 
-/** What the seller must see after a failed action: a dialog matching this, or no dialog at all. */
-export type Told = RegExp | 'nothing';
+/**
+ * What the seller must see after a failed action: a dialog matching this, no dialog at all, or words on
+ * the screen itself (the check answers what is wrong, or null).
+ */
+export type Told = RegExp | 'nothing' | { onScreen(page: Page): Promise<string | null> };
 
 export interface FaultAction {
   name: string;
@@ -107,8 +110,12 @@ async function settledOrProblem(page: Page): Promise<string | undefined> {
   }
 }
 
-function toldProblem(told: Told, shown: string[], succeeded?: RegExp): string | undefined {
+async function toldProblem(page: Page, told: Told, shown: string[], succeeded?: RegExp): Promise<string | undefined> {
   const texts = shown.filter((t) => !succeeded?.test(t));
+  if (typeof told === 'object' && 'onScreen' in told) {
+    if (texts.length) return `a dialog where the screen itself should say it: ${texts[0]}`;
+    return (await told.onScreen(page)) ?? undefined;
+  }
   if (told === 'nothing') return texts.length ? `a dialog where the design says nothing: ${texts[0]}` : undefined;
   if (!texts.length) return 'no dialog told the seller';
   return texts.some((t) => told.test(t)) ? undefined : `the dialog did not say what the design says: ${texts[0]}`;
@@ -149,6 +156,7 @@ async function cellSteps(test: TestPage, emulator: Emulator, action: FaultAction
   const recovers = action.recovers?.includes(name) ?? false;
   const unread = !!action.answerUnread && (fault.kind === 'brokenJson' || (fault.kind === 'status' && fault.status === 200));
   let problem: string | undefined;
+  let onScreen = false;
   emulator.clearFaults();
   await action.prepare(page);
   emulator.clearRequests();
@@ -166,9 +174,11 @@ async function cellSteps(test: TestPage, emulator: Emulator, action: FaultAction
     if (other.length) problem ??= `a dialog after a fault the client gets past: ${other[0]}`;
     problem ??= (await tookEffect(page, action)) ?? undefined;
   } else if (unread) {
-    problem ??= toldProblem('nothing', texts, action.succeeded);
+    problem ??= await toldProblem(page, 'nothing', texts, action.succeeded);
   } else {
-    problem ??= toldProblem(action.told, texts, action.succeeded);
+    const toldWrong = await toldProblem(page, action.told, texts, action.succeeded);
+    onScreen = typeof action.told === 'object' && !toldWrong;
+    problem ??= toldWrong;
     problem ??= (await action.lost?.(page)) ?? undefined;
   }
   emulator.clearFaults();
@@ -185,7 +195,7 @@ async function cellSteps(test: TestPage, emulator: Emulator, action: FaultAction
   }
   const unhandled = test.pageErrors.slice(errorsBefore);
   if (unhandled.length) problem ??= `unhandled: ${unhandled[0]}`;
-  return { action: action.name, fault: name, problem, reached, told: texts.length > 0 };
+  return { action: action.name, fault: name, problem, reached, told: texts.length > 0 || onScreen };
 }
 
 /**
@@ -210,7 +220,7 @@ export async function runActionMatrix(
   reportFigure(
     probe,
     `${actions.length} actions × ${faults.length} faults = ${cells.length} cells: ${cells.length - failed.length}/${cells.length} passed; ` +
-      `a dialog told the seller in ${told}/${cells.length}`,
+      `the seller was told (a dialog, or the screen's own words) in ${told}/${cells.length}`,
     failed.length ? `failed: ${failed.join('; ')}` : undefined,
   );
   return failed;
