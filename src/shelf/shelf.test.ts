@@ -9,6 +9,7 @@ import { upsertProfile } from '../app/profile';
 import { fillSeams } from '../app/seams';
 import { get, peek, set } from '../app/session';
 import type { ItemResult } from '../item/catalog';
+import { createMemoryDevice } from '../platform/device/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { lookupSuppressed } from '../eligibility/suppressed';
 import { login, maybeGetAccessToken } from '../service/login';
@@ -240,6 +241,7 @@ describe('a row reaches the decision the item screen would', () => {
   const HAZMAT = '850012403708';
   const BOTTLE = '850012409014';
   const SUPPRESSED = '850012407409';
+  const NOT_FOUND = '012345678905';
 
   /** The DevazuDiz extension, answering product searches with `products` for each code. */
   function extensionFinds(products: Record<string, unknown[]>): { most: () => number } {
@@ -317,6 +319,26 @@ describe('a row reaches the decision the item screen would', () => {
   ])('a code Seller Central does not settle: %s', async (_name, products, expected) => {
     extensionFinds(products ? { [SUPPRESSED]: products } : {});
     expect(await filled(SUPPRESSED)).toMatchObject(expected);
+  });
+
+  it("on the phone, waits for the item on show's own Seller Central lookup before taking the window over", async () => {
+    stopWatching();
+    freshClient({ device: createMemoryDevice({ platform: 'Android', isDevice: true, isAndroid: true }) });
+    const looked: string[] = [];
+    fillSeams({ login, maybeGetAccessToken, lookupSuppressed: async (code) => (looked.push(code), ['product', []]) });
+    upsertProfile({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
+    await login(true);
+    set('scLoggedIn', true);
+    set('lookupSuppressed', true);
+    navigate('/shelf');
+    stopWatching = watchShelf();
+    await scanCode(NOT_FOUND);
+    await vi.waitFor(() => expect(emu.requests().some((r) => r.path.startsWith(`/api/scout/search/${NOT_FOUND}`))).toBe(true));
+    await new Promise((done) => setTimeout(done, 200));
+    expect([looked, shelfRows()[0].state]).toEqual([[], 'searching']);
+    set('lookupSuppressed', false);
+    await settledRows();
+    expect([looked, shelfRows()[0].state]).toEqual([[NOT_FOUND], 'notFound']);
   });
 
   it('says on its row when the Seller Central lookup failed, and tries again on a tap', async () => {
