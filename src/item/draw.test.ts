@@ -54,3 +54,19 @@ describe('the offers of the item on show', () => {
     expect(shownItem()?.pricing).toBeTruthy();
   });
 });
+
+describe('the loads around the decision', () => {
+  it('start once the verdict is in, so that their answers never hold up its drawing', async () => {
+    emu().setFault('/api/evaluate/item', { kind: 'delay', ms: 400 }, { method: 'POST' });
+    const aside = () => emu().requests().filter((request) => /^\/(inventory\/mobile\.php|item\/meltable\.php|api\/keepa\/)/.test(request.path));
+    await search(BOOK);
+    const decision = drawItemScreen();
+    await vi.waitFor(() => expect(emu().requests().some((request) => request.path.startsWith('/api/evaluate/item'))).toBe(true));
+    await new Promise((done) => setTimeout(done, 250));
+    expect(peek('arLoading')).toBe(true);
+    expect(aside()).toEqual([]);
+    await decision;
+    expect(peek('arLoading')).toBe(false);
+    await vi.waitFor(() => expect(aside().length).toBeGreaterThan(0));
+  });
+});

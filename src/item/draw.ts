@@ -15,7 +15,6 @@ import { loadParent } from './parent';
 import { loadSalesAndReturns } from './sales';
 import { isShown, shownItem } from './shown';
 import { loadInventory, loadMeltable } from './stock';
-import { verdictRequestSent } from './verdict';
 
 /** The variations count of the item on show (its "Load" and "Retry" count the stocked ones too). */
 export function loadVariations(countStocked: boolean): void {
@@ -93,21 +92,19 @@ export function drawItemScreen(): Promise<void> {
   const result = shownItem();
   if (!result) return Promise.resolve();
   const asin = result.item.asin;
-  const verdictOut = verdictRequestSent();
   const decision = offersStep(result).catch(swallow('offers'));
   set('totalCost', calcTotalCost());
   set('buy', false);
-  // Everything else waits until the decision's last request (the verdict) is out, or the decision
-  // needed none: a browser opens only a few connections to one host, and a slow phone handling these
-  // answers would otherwise do it while the fees and the verdict wait. The panels still fill in alone,
-  // and a decision stuck on a slow answer holds them back a few seconds at most.
+  // Everything else starts once the decision is in (its last answer handled), or needed no request: a
+  // slow phone starting these loads and handling their answers would do it while the fees and the
+  // verdict wait, their answers queued behind that work. The panels fill in a round trip later, still
+  // without a tap, and a decision stuck on a slow answer holds them back a few seconds at most.
   let latest: ReturnType<typeof setTimeout> | undefined;
   const stuck = new Promise<void>((done) => {
     latest = setTimeout(done, AROUND_THE_DECISION_LATEST_MS);
   });
-  void Promise.race([verdictOut.sent, decision, stuck]).then(() => {
+  void Promise.race([decision, stuck]).then(() => {
     clearTimeout(latest);
-    verdictOut.forget();
     setTimeout(() => {
       if (isShown(asin)) drawAroundTheDecision(result, asin);
     }, 0);

@@ -439,8 +439,11 @@ describe('an API token that lapsed while the item loads', () => {
     emu().setFault(path, { kind: 'jwtExpired' }, { times: 1 });
     render(<ItemScreen />);
     await settledNp();
+    // The stock records are asked for once the decision is in: wait for the request and its second try.
+    const sent = () => emu().requests().map((r) => r.path);
+    await waitFor(() => expect(sent().filter((p) => p.startsWith(path)).length).toBe(2));
     await waitFor(() => expect(peek('inventoryLoading')).toBe(false));
-    const paths = emu().requests().map((r) => r.path);
+    const paths = sent();
     expect(paths.filter((p) => p.startsWith('/settings?child'))).toHaveLength(1);
     expect(paths.filter((p) => p.startsWith(path)).length).toBe(2);
     expect(dialog.peek().open).toBe(false);

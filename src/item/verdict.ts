@@ -62,27 +62,6 @@ export function evaluationRequest(result: ItemResult, figures: EvaluationFigures
   });
 }
 
-let verdictAsked: Array<() => void> = [];
-
-/**
- * `sent` resolves once the next evaluation request has been sent (the drawing's other loads wait for
- * it); `forget` drops the wait when the drawing asked for no verdict after all.
- */
-export function verdictRequestSent(): { sent: Promise<void>; forget(): void } {
-  let resolve: () => void = () => undefined;
-  const sent = new Promise<void>((done) => {
-    resolve = done;
-  });
-  verdictAsked.push(resolve);
-  return { sent, forget: () => (verdictAsked = verdictAsked.filter((waiting) => waiting !== resolve)) };
-}
-
-function announceVerdictRequest(): void {
-  const waiting = verdictAsked;
-  verdictAsked = [];
-  for (const sent of waiting) sent();
-}
-
 /** Whether the seller's rules are applied at all, and with which rule group. */
 export function verdictRules(): { apply: boolean; rulegroupId: string | number | undefined } {
   const profile = peekProfile();
@@ -119,9 +98,7 @@ export async function acceptReject(): Promise<void> {
   set('arLoading', true);
   set('arFailed', false);
   try {
-    const asked = ajax<VerdictAnswer | null>(evaluateItemRequest(shown, rules.rulegroupId));
-    announceVerdictRequest();
-    const answer = (await asked) ?? {};
+    const answer = (await ajax<VerdictAnswer | null>(evaluateItemRequest(shown, rules.rulegroupId))) ?? {};
     if (!isShown(asin)) return;
     log('acceptReject =>', answer);
     set('arLoading', false);
