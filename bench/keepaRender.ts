@@ -1,7 +1,9 @@
 // Drawing a 365-day price and rank chart must not block a phone's screen noticeably: the chart module
 // draws a dense history in Chromium with 4x CPU throttling, against the same points stroked as plain
-// stepped lines on a bare canvas in the same run (the bound). The first drawing pays for loading the
-// chart's code; the second is what a tap on another day range costs.
+// stepped lines on a bare canvas in the same run (the bound). The first drawing is measured twice: as the
+// client has it, after the item screen's idle preload has loaded the chart's code and built the chart
+// (the history comes at least a round trip after the screen opens), and in a session without that
+// preload, paying for the code on the way. The redraws are what a tap on another day range costs.
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveClient } from '../scripts/serveClient';
@@ -13,7 +15,7 @@ export interface KeepaRenderBench {
   cpuThrottling: 4;
   /** First chart of the session, its code loaded and run once at idle when the item screen opened. */
   first: RenderFigures & { ratio: number };
-  /** That idle preload (loading the code and a small drawing off the page). */
+  /** That idle preload (loading the code, building the chart on a small history in a hidden frame). */
   preload: { ms: number; longestTaskMs: number };
   /** First chart of a session without the preload: the code loaded and compiled on the way. */
   coldFirst: RenderFigures & { ratio: number };

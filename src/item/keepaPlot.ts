@@ -194,15 +194,18 @@ function options(view: View, styled: Element, width: number, height: number, onD
   };
 }
 
-/** uPlot ranges the axes itself (see the scales' ranges): it needs only where the time axis ends. */
+/**
+ * The series' points go to their paths directly (see `steppedPath`) and the axes' ranges come from the
+ * model: of the data uPlot needs only where the time axis ends.
+ */
 function placeholderData(view: View): uPlot.AlignedData {
   return [[0, view.model.end], ...LAYERS.map(() => [null, null])];
 }
 
 /**
  * A chart that is drawn into one host after another: the client keeps one for the session, so that
- * neither a new day range nor a new item builds a chart anew. It draws once its host has a size (or
- * once it is given one, off the page), and again at each new size.
+ * neither a new day range nor a new item builds a chart anew. It draws at its host's size as soon as it
+ * is shown there, and again whenever that size changes.
  */
 export function createPlot(model: KeepaChartModel, label: string): Plot {
   const view: View = { model, label, points: [], columns: 0, ticks: timeLabels(model), tickWidth: 0 };
@@ -249,9 +252,9 @@ export function createPlot(model: KeepaChartModel, label: string): Plot {
   };
   // The host's size is known once the browser lays it out: no measuring of the page while drawing.
   const observer = new ResizeObserver((entries) => {
-    const box = entries[entries.length - 1].contentRect;
-    const width = Math.floor(box.width);
-    const height = Math.floor(box.height);
+    const box = entries.findLast((entry) => entry.target === host)?.contentRect;
+    const width = Math.floor(box?.width ?? 0);
+    const height = Math.floor(box?.height ?? 0);
     if (width >= 1 && height >= 1 && host?.isConnected) resize(width, height);
   });
   return {
