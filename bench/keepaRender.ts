@@ -13,13 +13,15 @@ import type { RenderFigures } from './keepaChartPage/main';
 export interface KeepaRenderBench {
   name: 'keepa chart render';
   cpuThrottling: 4;
+  /** Sessions of each kind (a new page each); every figure is the median over them. */
+  sessions: number;
   /** First chart of the session, its code loaded and run once at idle when the item screen opened. */
   first: RenderFigures & { ratio: number };
   /** That idle preload (loading the code, building the chart on a small history in a hidden frame). */
   preload: { ms: number; longestTaskMs: number };
   /** First chart of a session without the preload: the code loaded and compiled on the way. */
   coldFirst: RenderFigures & { ratio: number };
-  /** A redraw, as after a tap on a day range: the median of five by ratio. */
+  /** A redraw, as after a tap on a day range: five in each session without the preload. */
   redraw: RenderFigures & { ratio: number };
 }
 
@@ -50,16 +52,17 @@ async function throttled<T>(page: Page, url: string, body: (page: Page) => Promi
   }
 }
 
-const withRatio = (f: RenderFigures) => ({ ...f, ratio: f.firstFrameMs / f.boundMs });
+type Figures = RenderFigures & { ratio: number };
+
+const withRatio = (f: RenderFigures): Figures => ({ ...f, ratio: f.firstFrameMs / f.boundMs });
 const runOnce = (page: Page) => page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.run()).then(withRatio);
 
-/** A session without the preload (the first drawing loads the code), then redraws in place. */
-async function coldAndRedraws(page: Page): Promise<Pick<KeepaRenderBench, 'coldFirst' | 'redraw'>> {
+/** A session without the preload (the first drawing loads the code), then five redraws in place. */
+async function coldAndRedraws(page: Page): Promise<{ coldFirst: Figures; redraws: Figures[] }> {
   const coldFirst = await runOnce(page);
-  const redraws: (RenderFigures & { ratio: number })[] = [];
+  const redraws: Figures[] = [];
   for (let i = 0; i < 5; i++) redraws.push(await runOnce(page));
-  redraws.sort((a, b) => a.ratio - b.ratio);
-  return { coldFirst, redraw: redraws[2] };
+  return { coldFirst, redraws };
 }
 
 /** A session as the client has it: the item screen's idle preload, then the first drawing. */
@@ -68,10 +71,30 @@ async function preloadedFirst(page: Page): Promise<Pick<KeepaRenderBench, 'first
   return { preload, first: await runOnce(page) };
 }
 
+function median<T>(list: readonly T[], by: (item: T) => number): T {
+  return [...list].sort((a, b) => by(a) - by(b))[Math.floor(list.length / 2)];
+}
+
+const SESSIONS = 3;
+
+/** Sessions of each kind in turn, each in a new page; the median of each figure by its ratio. */
 async function measure(newPage: () => Promise<Page>, url: string): Promise<KeepaRenderBench> {
-  const cold = await throttled(await newPage(), url, coldAndRedraws);
-  const preloaded = await throttled(await newPage(), url, preloadedFirst);
-  return { name: 'keepa chart render', cpuThrottling: 4, ...preloaded, ...cold };
+  const cold: Awaited<ReturnType<typeof coldAndRedraws>>[] = [];
+  const preloaded: Awaited<ReturnType<typeof preloadedFirst>>[] = [];
+  for (let i = 0; i < SESSIONS; i++) {
+    cold.push(await throttled(await newPage(), url, coldAndRedraws));
+    preloaded.push(await throttled(await newPage(), url, preloadedFirst));
+  }
+  const ratio = (f: Figures) => f.ratio;
+  return {
+    name: 'keepa chart render',
+    cpuThrottling: 4,
+    sessions: SESSIONS,
+    first: median(preloaded.map((p) => p.first), ratio),
+    preload: median(preloaded.map((p) => p.preload), (p) => p.ms),
+    coldFirst: median(cold.map((c) => c.coldFirst), ratio),
+    redraw: median(cold.flatMap((c) => c.redraws), ratio),
+  };
 }
 
 /**
