@@ -34,6 +34,9 @@ let plain: Session;
 let demoId: string;
 let helperId: string;
 const clients: Client[] = [];
+// Never reused: the clients list is emptied after each test, and a session id taken from its length
+// would match the previous test's socket, still closing, so a wait for "this socket" could end early.
+let opened = 0;
 
 beforeAll(async () => {
   emulator = await startEmulator();
@@ -74,7 +77,7 @@ async function gql(session: Session, query: string, variables: Record<string, un
 
 /** A subscribed client of a session, as the scouting client runs it; resolves once the subscription is live. */
 async function listen(session: Session, region: Region = 'us-east'): Promise<{ events: Event[]; next(): Promise<Event>; closed: Promise<number> }> {
-  const sessionId = `s-${session.email}-${clients.length}`;
+  const sessionId = `s-${session.email}-${++opened}`;
   const events: Event[] = [];
   let waiters: Array<(e: Event) => void> = [];
   let closedWith: (code: number) => void = () => undefined;
