@@ -57,6 +57,25 @@ describe('web scanner', () => {
     await expect(scanning).resolves.toMatchObject({ cancelled: true });
   });
 
+  it('keeps Tab on its own buttons, and gives the focus back to the button that opened it', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const scanner = scannerWith(() => new Promise<MediaStream>(() => undefined));
+    const scanning = scanner.scan({});
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
+    const cancel = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Cancel');
+    expect(document.activeElement).toBe(cancel);
+    // Flip and torch are hidden until the camera has them: Cancel is the only stop.
+    for (const shiftKey of [false, true]) {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }));
+      expect(document.activeElement).toBe(cancel);
+    }
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await scanning;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('words an unknown failure with its message', () => {
     expect(cameraFailureText(new Error('device busy'))).toBe('The camera could not be started: device busy');
   });

@@ -227,6 +227,8 @@ export function scanWith(env: WebScannerEnvironment, options: ScanOptions): Prom
   }
   const formats = wantedFormats(options);
   const overlay = buildOverlay(doc, options.prompt || DEFAULT_PROMPT);
+  // The Scan button that opened it gets the focus back when it closes, as with every dialog.
+  const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
   doc.body.appendChild(overlay.root);
   overlay.cancel.focus();
 
@@ -250,6 +252,7 @@ export function scanWith(env: WebScannerEnvironment, options: ScanOptions): Prom
       stopStream();
       overlay.root.remove();
       doc.removeEventListener('keydown', onKey, true);
+      if (opener?.isConnected && (!doc.activeElement || doc.activeElement === doc.body)) opener.focus();
       if ('error' in outcome) reject(outcome.error);
       else resolve(outcome.result);
     };
@@ -258,6 +261,13 @@ export function scanWith(env: WebScannerEnvironment, options: ScanOptions): Prom
       if (event.key === 'Escape') {
         event.preventDefault();
         cancelled();
+      } else if (event.key === 'Tab') {
+        // The screen under the overlay is out of reach: Tab goes round the overlay's own buttons.
+        event.preventDefault();
+        const shown = [overlay.flip, overlay.cancel, overlay.torch].filter((button) => button.style.display !== 'none');
+        const at = shown.indexOf(doc.activeElement as HTMLButtonElement);
+        const next = at < 0 ? 0 : (at + (event.shiftKey ? shown.length - 1 : 1)) % shown.length;
+        shown[next]?.focus();
       }
     };
     doc.addEventListener('keydown', onKey, true);
