@@ -249,17 +249,13 @@ export const LISTS: Screen[] = [
       await settled(page);
     },
     icons: ['Actions', 'Clear search', 'Back'],
-  },
-  {
-    name: 'buy list, its menu',
-    async reach(page) {
-      await enter(button(page, 'Actions'));
-      await page.getByRole('menu').waitFor();
-    },
+    // Its menu closes on Escape as a dialog does.
+    dialogs: [{ opener: (page) => button(page, 'Actions'), dialog: (page) => page.getByRole('menu') }],
   },
   {
     name: 'buy list, selecting',
     async reach(page) {
+      await enter(button(page, 'Actions'));
       await enter(page.getByRole('menuitem', { name: 'Edit' }));
       await page.locator('.bl-row-check').first().waitFor();
       await page.locator('.bl-row-check').first().press('Space');

@@ -44,14 +44,21 @@ interface Guards {
 
 function ActionsMenu({ guards }: { guards: Guards }) {
   const [open, setOpen] = useState(false);
+  const toggle = useRef<HTMLButtonElement>(null);
   const emailing = get('emailing') === true;
   const act = (action: () => void) => () => {
     setOpen(false);
     action();
   };
+  // Escape closes the menu and leaves the focus on its button, not on an entry that is gone.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || !open) return;
+    setOpen(false);
+    toggle.current?.focus();
+  };
   return (
-    <div class="bl-menu" onKeyDown={(event) => event.key === 'Escape' && setOpen(false)}>
-      <button type="button" class="icon-button" aria-label="Actions" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+    <div class="bl-menu" onKeyDown={onKey}>
+      <button ref={toggle} type="button" class="icon-button" aria-label="Actions" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
         {emailing ? <Busy label="Sending the buylist" /> : <EllipsisVertical aria-hidden="true" />}
       </button>
       {open && (
