@@ -78,6 +78,15 @@ it('a new source clears both discounts, in the profile and in the total cost', (
   expect([peekProfile().discountAmount, peekProfile().discount2Amount, peek('totalCost')]).toEqual([0, 0, 1000]);
 });
 
+it('takes a discount only as a percentage from 0 to 100: beyond, the cost would turn negative or grow', () => {
+  set('cost', 1000);
+  set('taxAmount', 0);
+  for (const text of ['150', '-5', '1e309', 'abc']) {
+    setDiscount('discountAmount', text);
+    expect([peekProfile().discountAmount, peek('totalCost')]).toEqual(['', 1000]);
+  }
+});
+
 it("takes the last purchase's cost of the buy condition, a cost of 0 included", () => {
   set('inventory', { New: { cost: 650 }, UsedGood: { cost: 0 } });
   set('taxAmount', 10);

@@ -9,7 +9,7 @@ import { seams } from '../app/seams';
 import { peek, set, update } from '../app/session';
 import { displayRank } from '../item/ranks';
 import { itemImage, itemTitle, itemWeight, type ItemResult } from '../item/catalog';
-import { calcTotalCost, storageFeeCents, toNumber } from '../item/formulas';
+import { calcTotalCost, discountPercent, storageFeeCents, toNumber } from '../item/formulas';
 import { isShown, shownItem } from '../item/shown';
 import { lastPurchasedCost } from '../item/stock';
 import { addRule } from '../rulegroups/addRule';
@@ -106,10 +106,9 @@ export function setTax(text: string): void {
   recomputeTotalCost();
 }
 
-/** A discount setting from its field: a number, or the empty text for a blank field. */
+/** A discount setting from its field: a percentage from 0 to 100, or the empty text for anything else. */
 export function setDiscount(key: 'discountAmount' | 'discount2Amount', text: string): void {
-  const n = Number(text);
-  upsertProfile({ [key]: text.trim() === '' || !Number.isFinite(n) ? '' : n });
+  upsertProfile({ [key]: discountPercent(text) ?? '' });
   recomputeTotalCost();
 }
 

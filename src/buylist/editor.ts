@@ -6,7 +6,7 @@ import { navigate } from '../app/navigation';
 import { peekProfile } from '../app/profile';
 import { peek, set, update } from '../app/session';
 import { dayjs } from '../format/date';
-import { calcNewCost, toCents, toNumber } from '../item/formulas';
+import { calcNewCost, discountPercent, toCents, toNumber } from '../item/formulas';
 import { getFees } from '../item/payout';
 import { getSources, getTaxCodes } from '../service/calls';
 import { ajax } from '../service/request';
@@ -110,7 +110,7 @@ export interface EditorSave {
 export async function changeRecord(entry: BuylistItem): Promise<EditorSave> {
   const profile = peekProfile();
   const baseCost = toNumber(costField(entry) === 'originalCost' ? entry.originalCost : entry.cost);
-  const newCost = calcNewCost(baseCost, toNumber(entry.taxAmount), toNumber(entry.discount), toNumber(entry.discount2));
+  const newCost = calcNewCost(baseCost, toNumber(entry.taxAmount), entry.discount, entry.discount2);
   const laborCost = toNumber(profile.laborCost);
   const inboundRate = toNumber(profile.inboundShippingCost);
   const purchased = entry.purchased ? dayjs(entry.purchased).utc().format('YYYY-MM-DDTHH:mm:ss[Z]') : dayjs().utc().format('YYYY-MM-DDTHH:mm:ss[Z]');
@@ -142,11 +142,11 @@ export async function changeRecord(entry: BuylistItem): Promise<EditorSave> {
     costs();
   }
   if (peek('dirtyDiscountAmount')) {
-    changes.discount = toNumber(entry.discount);
+    changes.discount = discountPercent(entry.discount) ?? 0;
     costs();
   }
   if (peek('dirtyDiscount2Amount')) {
-    changes.discount2 = toNumber(entry.discount2);
+    changes.discount2 = discountPercent(entry.discount2) ?? 0;
     costs();
   }
   if (peek('dirtyTaxCode')) {

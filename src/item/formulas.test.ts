@@ -23,6 +23,12 @@ describe('calcNewCost', () => {
     [0, 8.25, 10, 0, 0],
     [1000, '8.25', '', undefined, 1083], // typed texts; empty counts 0
     [1000, 'abc', 0, 0, 1000],
+    // A discount beyond the whole price, a negative one or a negative tax is a slip: no negative or raised cost.
+    [1000, 0, 150, 0, 1000],
+    [1000, 0, 0, '1e309', 1000],
+    [1000, 0, -5, 10, 900],
+    [1000, -50, 0, 0, 1000],
+    [1000, 0, 100, 0, 0],
   ])('%s at tax %s, discounts %s and %s gives %s', (cost, tax, d1, d2, total) => {
     expect(calcNewCost(cost, tax, d1, d2)).toBe(total);
   });

@@ -9,6 +9,8 @@ import { DEFAULT_RULEGROUP, withDemoEmulator } from '../item/testSupport';
 import { login } from '../service/login';
 import { freshClient } from '../test/client';
 import {
+  MAX_RULEGROUP_NAME_LENGTH,
+  NAME_TOO_LONG_TEXT,
   addNote,
   askDeleteNote,
   chooseRulegroup,
@@ -250,6 +252,18 @@ describe('notes and the confirmation dialog', () => {
     expect(currentPath.value).toBe('/settings');
     expect(emu().requests()).toEqual([]);
     expect(getProfile().rulegroups?.every((g) => !('rules' in g))).toBe(true);
+  });
+
+  it('refuses a name too long for the address it travels in, before sending, and keeps what was typed', async () => {
+    navigate('/ARProfile');
+    await loadRulegroups();
+    const name = 'x'.repeat(MAX_RULEGROUP_NAME_LENGTH + 1);
+    setName(name);
+    emu().clearRequests();
+    await save();
+    expect(dialog.value).toMatchObject({ open: true, title: 'Error', body: NAME_TOO_LONG_TEXT });
+    expect(emu().requests()).toEqual([]);
+    expect([currentPath.value, form().name]).toEqual(['/ARProfile', name]);
   });
 
   it('filters the rows by value, any case, and the clear icon shows them all', async () => {

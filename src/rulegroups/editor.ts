@@ -22,6 +22,9 @@ export const IP_CLAIM_NAME = 'IP Claim Master List';
 export const DUPLICATE_NAME_TEXT = 'A rulegroup with that name already exists.';
 export const CREATE_ERROR_TEXT = 'There was an error creating the rulegroup.';
 export const UPDATE_ERROR_TEXT = 'There was an error saving the rulegroup.';
+/** The name travels in the request's address, which servers cut short: a longer one is refused before sending. */
+export const MAX_RULEGROUP_NAME_LENGTH = 100;
+export const NAME_TOO_LONG_TEXT = `That Rule Group Name is too long: at most ${MAX_RULEGROUP_NAME_LENGTH} characters.`;
 /** The regional servers the master list is changed on, in this order. */
 const MASTER_LIST_SERVERS: readonly ServiceRegion[] = ['usEast', 'usWest', 'eu'];
 
@@ -341,6 +344,10 @@ export async function save(): Promise<void> {
       title: 'Continue without Saving?',
       message: 'Rule Group Name is required. Are you sure you want to continue without saving?',
     });
+    return;
+  }
+  if (!master && name.length > MAX_RULEGROUP_NAME_LENGTH) {
+    void message('Error', NAME_TOO_LONG_TEXT, KIND_COLOURS.error);
     return;
   }
   const hasId = group.id !== undefined && group.id !== null && group.id !== '';

@@ -70,10 +70,14 @@ describe('the rows', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'MFN' }));
     fireEvent.click(screen.getByRole('radio', { name: 'Parent' }));
     fireEvent.input(screen.getByRole('spinbutton', { name: 'Discount 2' }), { target: { value: '12' } });
-    // A negative discount would raise the cost: not taken, and the field says why.
-    fireEvent.input(screen.getByRole('spinbutton', { name: 'Discount' }), { target: { value: '-5' } });
-    expect(screen.getByRole('alert').textContent).toBe('Enter a percentage of 0 or more');
-    expect(peekProfile().discountAmount).toBe(0);
+    // A negative discount would raise the cost, one over 100 make it negative: not taken, and the field says why.
+    for (const value of ['-5', '150']) {
+      fireEvent.input(screen.getByRole('spinbutton', { name: 'Discount' }), { target: { value } });
+      expect(screen.getByRole('alert').textContent).toBe('Enter a percentage of 0 to 100');
+      expect(peekProfile().discountAmount).toBe(0);
+      // What was typed stays in the field to be mended.
+      expect((screen.getByRole('spinbutton', { name: 'Discount' }) as HTMLInputElement).value).toBe(value);
+    }
     fireEvent.input(screen.getByRole('spinbutton', { name: 'Discount' }), { target: { value: '7.5' } });
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.input(screen.getByRole('textbox', { name: 'Host' }), { target: { value: '  127.0.0.1:8701 ' } });

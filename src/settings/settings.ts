@@ -5,7 +5,7 @@ import { currentPath, navigate } from '../app/navigation';
 import { peekProfile, upsertProfile, type ProfileSettings } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek, set } from '../app/session';
-import { toNumber } from '../item/formulas';
+import { discountPercent, toNumber } from '../item/formulas';
 import { platform } from '../platform';
 import { deleteHistory } from '../storage/history';
 import { costsOnLeaving, costsOnOpening, sendCostSettings } from './costs';
@@ -53,12 +53,13 @@ export function setText(key: TextKey, value: string): void {
 }
 
 /**
- * A discount stores its trimmed text too, which the cost formulas read as a number; a negative one (a
- * discount that would raise the cost) is not taken. False when the text was not taken.
+ * A discount stores its trimmed text too, which the cost formulas read as a number; one that is not a
+ * percentage from 0 to 100 (it would raise the cost or make it negative) is not taken. False when the
+ * text was not taken.
  */
 export function setDiscount(key: 'discountAmount' | 'discount2Amount', value: string): boolean {
   const text = value.trim();
-  if (text !== '' && !(Number(text) >= 0)) return false;
+  if (text !== '' && discountPercent(text) === null) return false;
   upsertProfile({ [key]: text });
   return true;
 }

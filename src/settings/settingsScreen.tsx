@@ -105,7 +105,8 @@ function Money({ profile, name, label }: { profile: Profile; name: 'inboundShipp
 
 function Discount({ profile, name, label }: { profile: Profile; name: 'discountAmount' | 'discount2Amount'; label: string }) {
   const id = `settings-${name}`;
-  const [invalid, setInvalid] = useState(false);
+  // A text that is not taken stays in the field with its message, so the seller can mend it.
+  const [refused, setRefused] = useState<string | null>(null);
   return (
     <div class="form-field settings-field">
       <label for={id}>{label}</label>
@@ -114,18 +115,22 @@ function Discount({ profile, name, label }: { profile: Profile; name: 'discountA
           id={id}
           type="number"
           min={0}
+          max={100}
           step={1}
           inputMode="decimal"
-          aria-invalid={invalid}
-          aria-describedby={invalid ? `${id}-error` : undefined}
-          value={String(profile[name] ?? '')}
-          onInput={(e) => setInvalid(!setDiscount(name, e.currentTarget.value))}
+          aria-invalid={refused !== null}
+          aria-describedby={refused !== null ? `${id}-error` : undefined}
+          value={refused ?? String(profile[name] ?? '')}
+          onInput={(e) => {
+            const text = e.currentTarget.value;
+            setRefused(setDiscount(name, text) ? null : text);
+          }}
         />
         <span aria-hidden="true">%</span>
       </span>
-      {invalid && (
+      {refused !== null && (
         <span id={`${id}-error`} class="settings-error" role="alert">
-          Enter a percentage of 0 or more
+          Enter a percentage of 0 to 100
         </span>
       )}
     </div>

@@ -1,0 +1,146 @@
+// Junk typed into the settings' discounts, the rule group editor (name, note values and texts, a rank
+// band) and the problem report: each refused with a message or kept exactly, in the profile, in what is
+// sent and in what the service stores; never a crash or a spinner left turning.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { reportFigure } from '../src/test/probes';
+import { DEMO, storedProfile } from './harness';
+import { JUNK_NUMBERS, JUNK_TEXTS, junkFigure, junkName, messagesShown, newJunkTally, typeJunk, watchSent, type JunkTally } from './junkInput';
+import { closeDialogs, probeSession, settled } from './probeSupport';
+
+const session = probeSession();
+const REPORT_FIELD = 'Describe the nature of your problem. Please perform the action related to the issue you are reporting BEFORE submitting.:';
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+}
+
+/** The discounts: a text the cost formulas cannot read as a percentage of 0 to 100 is refused on the spot. */
+async function discounts(page: Page, tally: JunkTally): Promise<void> {
+  await openSettings(page);
+  for (const label of ['Discount', 'Discount 2'] as const) {
+    const key = label === 'Discount' ? 'discountAmount' : 'discount2Amount';
+    for (const junk of [...JUNK_NUMBERS, '150', '100', '12.5']) {
+      tally.runs++;
+      const field = page.getByLabel(label, { exact: true });
+      const held = (await typeJunk(field, junk)).trim();
+      const stored = (await storedProfile(page))[key];
+      const refusal = page.getByRole('alert').filter({ hasText: 'Enter a percentage of 0 to 100' });
+      const number = Number(held);
+      const sound = held === '' || (number >= 0 && number <= 100);
+      const shown = (await refusal.count()) > 0;
+      if (shown && held === '') tally.problems.push(`${label} ${junkName(junk)}: refused, and the field was emptied of what was typed`);
+      else if (sound && !shown && stored === held) tally.kept++;
+      else if (!sound && shown && stored !== held) tally.refused++;
+      else tally.problems.push(`${label} ${junkName(junk)}: the field held ${junkName(held)}, the profile has ${junkName(String(stored))}`);
+    }
+    await typeJunk(page.getByLabel(label, { exact: true }), '');
+  }
+}
+
+const basic = (secret: string) => ({ Authorization: `Basic ${Buffer.from(`${DEMO.email}:${secret}`, 'latin1').toString('base64')}` });
+
+/** The account's rule groups as the service stores them. */
+async function serviceRulegroups(): Promise<Array<{ id: string; name: string; rules: unknown[] }>> {
+  const base = session.harness.emulator.urls['us-east'];
+  const record = (await (await fetch(`${base}/settings`, { headers: basic(DEMO.password) })).json()) as Record<string, unknown>;
+  const res = await fetch(`${base}/api/evaluate/rulegroups/`, { headers: basic(String(record['mobile-api-token'])) });
+  return ((await res.json()) as { data: Array<{ id: string; name: string; rules: unknown[] }> }).data;
+}
+
+/** A new group under a junk name, with a note whose value and text are the junk and a junk rank band. */
+async function ruleGroups(page: Page, tally: JunkTally): Promise<void> {
+  const url = session.harness.client.url;
+  for (const [i, junk] of JUNK_TEXTS.entries()) {
+    tally.runs++;
+    await page.goto(`${url}/ARProfile`);
+    const groups = page.getByRole('combobox', { name: 'Rule Groups' });
+    await groups.waitFor({ timeout: 15000 });
+    await groups.selectOption('');
+    const name = await typeJunk(page.getByRole('textbox', { name: 'Name' }), `${i} ${junk}`);
+    const band = page.getByRole('group', { name: 'Rule 1' });
+    const roi = await typeJunk(band.getByRole('spinbutton', { name: 'Min. ROI' }), JUNK_NUMBERS[i % JUNK_NUMBERS.length]);
+    const newNote = page.getByRole('group', { name: 'New note' });
+    const value = await typeJunk(newNote.getByRole('textbox', { name: 'Value' }), junk);
+    const note = await typeJunk(newNote.getByRole('textbox', { name: 'Note' }), junk);
+    await newNote.getByRole('button', { name: 'New Rule' }).click();
+    const sent = watchSent(page, session.harness);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const saved = await page
+      .waitForURL(/\/settings$/, { timeout: 8000 })
+      .then(() => true, () => false);
+    sent.stop();
+    await settled(page).catch(() => tally.problems.push(`rule group ${junkName(junk)}: a spinner kept turning`));
+    if (!saved) {
+      const messages = await messagesShown(page);
+      // A refusal says what is wrong with what was typed, not that the network failed.
+      if (messages.length && !messages.some((m) => m.includes('Cannot connect'))) tally.refused++;
+      else tally.problems.push(`rule group ${junkName(junk)}: neither saved nor refused with a message of its own: ${messages.join(' / ')}`);
+      await closeDialogs(page);
+      continue;
+    }
+    const stored = (await serviceRulegroups()).find((g) => g.name === name.trim());
+    const rules = JSON.stringify(stored?.rules ?? []);
+    const noteKept = value.trim() === '' || (rules.includes(JSON.stringify(value.trim()).slice(1, -1)) && rules.includes(JSON.stringify(note.trim()).slice(1, -1)));
+    const roiStored = JSON.stringify(stored?.rules?.find((r) => Array.isArray(r) && r[0] === 'acpt-rjct') ?? null);
+    const roiSound = roi === '' || !/"minROI":"(?:NaN|Infinity|-Infinity)"/.test(roiStored);
+    if (stored && noteKept && roiSound && sent.bodies.every((b) => isJson(b))) tally.kept++;
+    else tally.problems.push(`rule group ${junkName(junk)}: stored ${junkName(JSON.stringify(stored ?? null))}`);
+  }
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The problem report: its text reaches the service as typed. */
+async function problemReport(page: Page, tally: JunkTally): Promise<void> {
+  const { harness } = session;
+  const url = harness.client.url;
+  for (const junk of JUNK_TEXTS) {
+    tally.runs++;
+    await page.goto(`${url}/report`);
+    const before = harness.emulator.errorReports().length;
+    const held = await typeJunk(page.getByLabel(REPORT_FIELD), junk);
+    await page.getByRole('button', { name: 'Send' }).click();
+    const thanks = page.getByRole('dialog').filter({ hasText: 'Thank you for helping to improve Korrin!' });
+    const thanked = await thanks.waitFor({ timeout: 8000 }).then(() => true, () => false);
+    await closeDialogs(page);
+    if (!thanked) {
+      tally.problems.push(`report ${junkName(junk)}: no thanks`);
+      continue;
+    }
+    await expect.poll(() => harness.emulator.errorReports().length, { timeout: 10000 }).toBe(before + 1).catch(() => undefined);
+    const report = harness.emulator.errorReports()[before];
+    if (report?.message === held) tally.kept++;
+    else tally.problems.push(`report ${junkName(junk)}: the service holds ${junkName(String(report?.message))}`);
+  }
+}
+
+it('junk typed into the discounts, the rule group editor and the problem report is refused with a message or kept exactly', async () => {
+  const { test } = session;
+  const { page } = test;
+  page.on('dialog', (d) => void d.dismiss());
+  const figures: string[] = [];
+  const problems: string[] = [];
+  for (const [part, fields, run] of [
+    ['settings discounts', 2, discounts],
+    ['rule group editor', 4, ruleGroups],
+    ['problem report', 1, problemReport],
+  ] as const) {
+    const tally = newJunkTally();
+    await run(page, tally);
+    figures.push(`${part}: ${junkFigure(tally, fields)}`);
+    problems.push(...tally.problems);
+  }
+  reportFigure('bad input, settings, rule groups and problem report', figures.join('; '));
+  expect(problems).toEqual([]);
+  expect(test.pageErrors).toEqual([]);
+}, 300000);
