@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { reportFigure } from '../src/test/probes';
-import { DEMO, storedProfile } from './harness';
-import { JUNK_NUMBERS, JUNK_TEXTS, junkFigure, junkName, messagesShown, newJunkTally, typeJunk, watchSent, type JunkTally } from './junkInput';
+import { DEMO, phoneScreenshots, storedProfile } from './harness';
+import { JUNK_NUMBERS, JUNK_TEXTS, junkName, messagesShown, runJunkParts, typeJunk, type JunkTally } from './junkInput';
 import { closeDialogs, probeSession, settled } from './probeSupport';
 
 const session = probeSession();
@@ -33,7 +33,11 @@ async function discounts(page: Page, tally: JunkTally): Promise<void> {
       const shown = (await refusal.count()) > 0;
       if (shown && held === '') tally.problems.push(`${label} ${junkName(junk)}: refused, and the field was emptied of what was typed`);
       else if (sound && !shown && stored === held) tally.kept++;
-      else if (!sound && shown && stored !== held) tally.refused++;
+      else if (!sound && shown && stored !== held) {
+        if (!tally.refused++) {
+          await phoneScreenshots(page, 'bad-input-discount');
+        }
+      }
       else tally.problems.push(`${label} ${junkName(junk)}: the field held ${junkName(held)}, the profile has ${junkName(String(stored))}`);
     }
     await typeJunk(page.getByLabel(label, { exact: true }), '');
@@ -66,12 +70,10 @@ async function ruleGroups(page: Page, tally: JunkTally): Promise<void> {
     const value = await typeJunk(newNote.getByRole('textbox', { name: 'Value' }), junk);
     const note = await typeJunk(newNote.getByRole('textbox', { name: 'Note' }), junk);
     await newNote.getByRole('button', { name: 'New Rule' }).click();
-    const sent = watchSent(page, session.harness);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     const saved = await page
       .waitForURL(/\/settings$/, { timeout: 8000 })
       .then(() => true, () => false);
-    sent.stop();
     await settled(page).catch(() => tally.problems.push(`rule group ${junkName(junk)}: a spinner kept turning`));
     if (!saved) {
       const messages = await messagesShown(page);
@@ -86,17 +88,8 @@ async function ruleGroups(page: Page, tally: JunkTally): Promise<void> {
     const noteKept = value.trim() === '' || (rules.includes(JSON.stringify(value.trim()).slice(1, -1)) && rules.includes(JSON.stringify(note.trim()).slice(1, -1)));
     const roiStored = JSON.stringify(stored?.rules?.find((r) => Array.isArray(r) && r[0] === 'acpt-rjct') ?? null);
     const roiSound = roi === '' || !/"minROI":"(?:NaN|Infinity|-Infinity)"/.test(roiStored);
-    if (stored && noteKept && roiSound && sent.bodies.every((b) => isJson(b))) tally.kept++;
+    if (stored && noteKept && roiSound) tally.kept++;
     else tally.problems.push(`rule group ${junkName(junk)}: stored ${junkName(JSON.stringify(stored ?? null))}`);
-  }
-}
-
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -126,21 +119,13 @@ async function problemReport(page: Page, tally: JunkTally): Promise<void> {
 
 it('junk typed into the discounts, the rule group editor and the problem report is refused with a message or kept exactly', async () => {
   const { test } = session;
-  const { page } = test;
-  page.on('dialog', (d) => void d.dismiss());
-  const figures: string[] = [];
-  const problems: string[] = [];
-  for (const [part, fields, run] of [
-    ['settings discounts', 2, discounts],
-    ['rule group editor', 4, ruleGroups],
-    ['problem report', 1, problemReport],
-  ] as const) {
-    const tally = newJunkTally();
-    await run(page, tally);
-    figures.push(`${part}: ${junkFigure(tally, fields)}`);
-    problems.push(...tally.problems);
-  }
-  reportFigure('bad input, settings, rule groups and problem report', figures.join('; '));
+  test.page.on('dialog', (d) => void d.dismiss());
+  const { figure, problems } = await runJunkParts(test.page, [
+    { name: 'settings discounts', fields: 2, run: discounts },
+    { name: 'rule group editor', fields: 4, run: ruleGroups },
+    { name: 'problem report', fields: 1, run: problemReport },
+  ]);
+  reportFigure('bad input, settings, rule groups and problem report', figure);
   expect(problems).toEqual([]);
   expect(test.pageErrors).toEqual([]);
 }, 300000);

@@ -2,8 +2,7 @@
 // and template-looking text, emoji and invisible characters. What a field holds after the typing is what
 // the client must either refuse with a message or keep exactly (trimmed where the screen trims): stored
 // and sent as it was, never a crash, a spinner left turning or a row changed into something else.
-import type { Locator, Page, Request } from 'playwright-core';
-import type { Harness } from './harness';
+import type { Locator, Page } from 'playwright-core';
 
 export const JUNK_TEXTS: string[] = [
   'x'.repeat(10000),
@@ -36,11 +35,7 @@ export interface JunkTally {
   problems: string[];
 }
 
-export function newJunkTally(): JunkTally {
-  return { runs: 0, refused: 0, kept: 0, problems: [] };
-}
-
-export function junkFigure(tally: JunkTally, fields: number): string {
+function junkFigure(tally: JunkTally, fields: number): string {
   const crashes = tally.problems.filter((p) => /crash|unhandled|spinner/.test(p)).length;
   return `${tally.runs} junk runs over ${fields} fields: ${tally.refused} refused with a message, ${tally.kept} kept as typed, ${crashes} crashes, ${tally.problems.length - crashes} wrong rows or values`;
 }
@@ -64,19 +59,27 @@ export async function typeJunk(field: Locator, text: string): Promise<string> {
   return field.inputValue();
 }
 
-/** The bodies the client sends while it is watched (the form or JSON of every non-GET request to the service). */
-export function watchSent(page: Page, harness: Harness): { bodies: string[]; stop: () => void } {
-  const bodies: string[] = [];
-  const hosts = Object.values(harness.emulator.hosts);
-  const onRequest = (request: Request) => {
-    if (request.method() === 'GET' || request.method() === 'OPTIONS' || !hosts.includes(new URL(request.url()).host)) return;
-    bodies.push(request.postData() ?? '');
-  };
-  page.on('request', onRequest);
-  return { bodies, stop: () => page.off('request', onRequest) };
-}
-
 /** The texts of the dialogs and alerts on show: the messages a refusal gives. */
 export async function messagesShown(page: Page): Promise<string[]> {
   return (await page.locator('[role=dialog], [role=alertdialog], [role=alert]').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()).filter(Boolean);
+}
+
+/** One part of a junk journey: the fields of a screen, and the runs over them. */
+export interface JunkPart {
+  name: string;
+  fields: number;
+  run: (page: Page, tally: JunkTally) => Promise<void>;
+}
+
+/** Runs the parts one after the other, giving their figures in one line and everything found wrong. */
+export async function runJunkParts(page: Page, parts: JunkPart[]): Promise<{ figure: string; problems: string[] }> {
+  const figures: string[] = [];
+  const problems: string[] = [];
+  for (const part of parts) {
+    const tally: JunkTally = { runs: 0, refused: 0, kept: 0, problems: [] };
+    await part.run(page, tally);
+    figures.push(`${part.name}: ${junkFigure(tally, part.fields)}`);
+    problems.push(...tally.problems);
+  }
+  return { figure: figures.join('; '), problems };
 }

@@ -10,7 +10,7 @@ import { getTaxCodes } from '../service/calls';
 import { freshClient } from '../test/client';
 import { withDemoEmulator } from '../item/testSupport';
 import codes from '../../emulator/fixtures/codes.json';
-import { CREATE_NEW, addReplenishNote, canAddReplenishNote, chooseSource, clampQuantity, missingValues, saveBuy, setDiscount, setNotes, setQuantity, useLastCost } from './buyDialog';
+import { CREATE_NEW, DISCOUNT_RANGE_TEXT, TAX_RANGE_TEXT, percentageError, addReplenishNote, canAddReplenishNote, chooseSource, clampQuantity, missingValues, saveBuy, setDiscount, setNotes, setQuantity, useLastCost } from './buyDialog';
 import { updateBuylist } from './sync';
 
 const WARN_ALL = { warnMissingCost: true, warnMissingPrice: true, warnMissingSource: true, warnMissingTax: true, warnMissingTaxCode: true };
@@ -78,13 +78,26 @@ it('a new source clears both discounts, in the profile and in the total cost', (
   expect([peekProfile().discountAmount, peekProfile().discount2Amount, peek('totalCost')]).toEqual([0, 0, 1000]);
 });
 
-it('takes a discount only as a percentage from 0 to 100: beyond, the cost would turn negative or grow', () => {
+it('takes a discount only as a percentage from 0 to 100; anything else stays as typed and costs nothing off', () => {
   set('cost', 1000);
   set('taxAmount', 0);
   for (const text of ['150', '-5', '1e309', 'abc']) {
     setDiscount('discountAmount', text);
-    expect([peekProfile().discountAmount, peek('totalCost')]).toEqual(['', 1000]);
+    expect([peekProfile().discountAmount, peek('totalCost')]).toEqual([text, 1000]);
   }
+});
+
+it.each([
+  // tax, discount, discount 2, message
+  ['8.25', 10, '', null],
+  ['', '', undefined, null],
+  ['-5', '', '', TAX_RANGE_TEXT],
+  ['1e20', '', '', TAX_RANGE_TEXT],
+  ['8', '150', '', DISCOUNT_RANGE_TEXT],
+  ['8', '', '-1', DISCOUNT_RANGE_TEXT],
+  [undefined, null, undefined, null], // editor fields left unchanged
+])('tax %s with discounts %s and %s: %s', (tax, discount, discount2, text) => {
+  expect(percentageError(tax, discount, discount2)).toBe(text);
 });
 
 it("takes the last purchase's cost of the buy condition, a cost of 0 included", () => {

@@ -1,6 +1,6 @@
 // The buy dialog's behaviour: its values live in session keys (so they survive a trip to the keypad),
 // saving posts one new entry, goes home at once and reports the outcome on the item screen's buy button.
-import { warningMessage } from '../app/dialogs';
+import { KIND_COLOURS, message, warningMessage } from '../app/dialogs';
 import { errorMessage } from '../service/requestFailure';
 import { log, logError } from '../app/log';
 import { navigate } from '../app/navigation';
@@ -9,7 +9,7 @@ import { seams } from '../app/seams';
 import { peek, set, update } from '../app/session';
 import { displayRank } from '../item/ranks';
 import { itemImage, itemTitle, itemWeight, type ItemResult } from '../item/catalog';
-import { calcTotalCost, discountPercent, storageFeeCents, toNumber } from '../item/formulas';
+import { calcTotalCost, percentage, storageFeeCents, toNumber } from '../item/formulas';
 import { isShown, shownItem } from '../item/shown';
 import { lastPurchasedCost } from '../item/stock';
 import { addRule } from '../rulegroups/addRule';
@@ -106,10 +106,29 @@ export function setTax(text: string): void {
   recomputeTotalCost();
 }
 
-/** A discount setting from its field: a percentage from 0 to 100, or the empty text for anything else. */
+export const TAX_RANGE_TEXT = 'Enter a tax of 0 to 100 %.';
+export const DISCOUNT_RANGE_TEXT = 'Enter a discount of 0 to 100 %.';
+
+/** A typed percentage that neither the cost formulas nor the service take: not blank and not from 0 to 100. */
+export function unusablePercentage(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value).trim() !== '' && percentage(value) === null;
+}
+
+/**
+ * A discount setting from its field: a percentage from 0 to 100, the empty text for a blank field, and
+ * anything else as typed, so that it stays in the field until the save says what is wrong with it (the
+ * cost formulas take it as no discount meanwhile).
+ */
 export function setDiscount(key: 'discountAmount' | 'discount2Amount', text: string): void {
-  upsertProfile({ [key]: discountPercent(text) ?? '' });
+  upsertProfile({ [key]: percentage(text) ?? text.trim() });
   recomputeTotalCost();
+}
+
+/** The message of the first typed percentage of a purchase that cannot be taken, or null. */
+export function percentageError(tax: unknown, discount: unknown, discount2: unknown): string | null {
+  if (unusablePercentage(tax)) return TAX_RANGE_TEXT;
+  if (unusablePercentage(discount) || unusablePercentage(discount2)) return DISCOUNT_RANGE_TEXT;
+  return null;
 }
 
 export function chooseTaxCode(value: string): void {
@@ -243,6 +262,13 @@ export async function saveBuy(): Promise<void> {
   const shown = shownItem();
   if (!shown) return;
   recomputeTotalCost();
+  // Refused here, the dialog stays open with everything typed; sent, the service would refuse it.
+  const profile = peekProfile();
+  const wrong = percentageError(peek('taxAmount'), profile.discountAmount, profile.discount2Amount);
+  if (wrong) {
+    void message('Error', wrong, KIND_COLOURS.error);
+    return;
+  }
   if (!peek('displayedBuyWarning')) {
     const missing = missingValues();
     if (missing.length) {

@@ -1,17 +1,18 @@
 // The item editor's behaviour: each change marks its field, and saving sends only the marked fields with
 // the values that must travel with them. A new price asks for a fee estimate first, so that the stored
 // payout follows the price.
+import { KIND_COLOURS, message } from '../app/dialogs';
 import { log, logError } from '../app/log';
 import { navigate } from '../app/navigation';
 import { peekProfile } from '../app/profile';
 import { peek, set, update } from '../app/session';
 import { dayjs } from '../format/date';
-import { calcNewCost, discountPercent, toCents, toNumber } from '../item/formulas';
+import { calcNewCost, percentage, toCents, toNumber } from '../item/formulas';
 import { getFees } from '../item/payout';
 import { getSources, getTaxCodes } from '../service/calls';
 import { ajax } from '../service/request';
 import { errorMessage } from '../service/requestFailure';
-import { clampQuantity } from './buyDialog';
+import { clampQuantity, percentageError } from './buyDialog';
 import { entryInbound, payoutFigures } from './entries';
 import type { BuylistItem } from './record';
 import { expiryTime, quantityToSave, updateBuylistItem, type BuylistChanges } from './requests';
@@ -142,11 +143,11 @@ export async function changeRecord(entry: BuylistItem): Promise<EditorSave> {
     costs();
   }
   if (peek('dirtyDiscountAmount')) {
-    changes.discount = discountPercent(entry.discount) ?? 0;
+    changes.discount = percentage(entry.discount) ?? 0;
     costs();
   }
   if (peek('dirtyDiscount2Amount')) {
-    changes.discount2 = discountPercent(entry.discount2) ?? 0;
+    changes.discount2 = percentage(entry.discount2) ?? 0;
     costs();
   }
   if (peek('dirtyTaxCode')) {
@@ -178,6 +179,16 @@ export function savedEntry(entry: BuylistItem, save: EditorSave): BuylistItem {
 export async function saveEditor(): Promise<void> {
   const entry = editedEntry();
   if (!entry || peek('savingItem')) return;
+  // Refused here, the editor stays open with every change; sent, the service would refuse it.
+  const wrong = percentageError(
+    peek('dirtyTaxAmount') ? entry.taxAmount : undefined,
+    peek('dirtyDiscountAmount') ? entry.discount : undefined,
+    peek('dirtyDiscount2Amount') ? entry.discount2 : undefined,
+  );
+  if (wrong) {
+    void message('Error', wrong, KIND_COLOURS.error);
+    return;
+  }
   set('savingItem', true);
   try {
     const save = await changeRecord(entry);

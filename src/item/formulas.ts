@@ -35,8 +35,8 @@ export function toCents(amount: unknown): number {
 
 /** The unit cost after both purchase discounts, plus the sales tax on what is left. */
 export function calcNewCost(cost: number, tax: unknown, discount1: unknown, discount2: unknown): number {
-  const d1 = discountPercent(discount1) ?? 0;
-  const d2 = discountPercent(discount2) ?? 0;
+  const d1 = percentage(discount1) ?? 0;
+  const d2 = percentage(discount2) ?? 0;
   let discounted = toNumber(cost);
   if (d1 !== 0 || d2 !== 0) discounted = roundHalfUp(discounted * (1 - d1 / 100) * (1 - d2 / 100));
   // A negative tax is a typing slip, not a refund: it would lower the cost.
@@ -44,10 +44,10 @@ export function calcNewCost(cost: number, tax: unknown, discount1: unknown, disc
 }
 
 /**
- * A discount as a percentage from 0 to 100, or null for anything else: a discount of more than the whole
- * price would make the cost negative, and a negative one would raise it.
+ * A percentage from 0 to 100 (a discount, a tax), or null for anything else: a discount of more than the
+ * whole price would make the cost negative, a negative one would raise it.
  */
-export function discountPercent(value: unknown): number | null {
+export function percentage(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : Number.NaN;
   return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null;
 }

@@ -5,7 +5,7 @@ import { currentPath, navigate } from '../app/navigation';
 import { peekProfile, upsertProfile, type ProfileSettings } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek, set } from '../app/session';
-import { discountPercent, toNumber } from '../item/formulas';
+import { percentage, toNumber } from '../item/formulas';
 import { platform } from '../platform';
 import { deleteHistory } from '../storage/history';
 import { costsOnLeaving, costsOnOpening, sendCostSettings } from './costs';
@@ -59,7 +59,7 @@ export function setText(key: TextKey, value: string): void {
  */
 export function setDiscount(key: 'discountAmount' | 'discount2Amount', value: string): boolean {
   const text = value.trim();
-  if (text !== '' && discountPercent(text) === null) return false;
+  if (text !== '' && percentage(text) === null) return false;
   upsertProfile({ [key]: text });
   return true;
 }
