@@ -46,11 +46,13 @@ export interface HarnessOptions {
   browserArgs?: string[];
   /** Client configuration on top of the emulator's hosts (a short request time-out, say). */
   clientConfig?: Record<string, unknown>;
+  /** Another build of the client to serve instead of the run's production build (a probe build, say). */
+  clientDir?: string;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const emulator = await startEmulator(options.emulator ?? {});
-  const client = await serveClient({ dir: inject('clientDir'), config: { ...emulatorConfig(emulator.hosts, emulator), ...options.clientConfig } });
+  const client = await serveClient({ dir: options.clientDir ?? inject('clientDir'), config: { ...emulatorConfig(emulator.hosts, emulator), ...options.clientConfig } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -55,12 +55,18 @@ describe('getTaxCodes', () => {
     expect(requestsTo('/taxes')).toHaveLength(2);
   });
 
-  it('drops a failure, so that a later call asks again', async () => {
-    emu.setFault('/taxes', { kind: 'status', status: 500 }, { times: 1 });
+  it.each([
+    ['a failure', { kind: 'status', status: 500 }],
+    ['a list instead of the record of categories', { kind: 'status', status: 200, body: '[1,2]' }],
+    ['a text', { kind: 'status', status: 200, body: '"codes"' }],
+    ['a number', { kind: 'status', status: 200, body: '12' }],
+  ] as const)('drops %s, so that a later call asks again', async (_name, fault) => {
+    emu.setFault('/taxes', fault, { times: 1 });
     await getTaxCodes();
     expect(peek('taxCodes')).toBeUndefined();
     await getTaxCodes();
-    expect(peek('taxCodes')).toBeTruthy();
+    expect(peek('taxCodes')).toMatchObject({});
+    expect(Array.isArray(peek('taxCodes'))).toBe(false);
   });
 });
 

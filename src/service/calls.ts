@@ -46,7 +46,9 @@ export async function getTaxCodes(): Promise<void> {
   if (known !== undefined && known !== null) return;
   try {
     const answer = await ajax<unknown>(getParams('/taxes', { ...tokenOptions(), data: { groupByCategories: true } }));
-    set('taxCodes', answer);
+    // The codes come grouped by category, as one record. Anything else is no list of codes: stored, it
+    // would stand for the rest of the session (nothing asks again once an answer is in).
+    if (answer && typeof answer === 'object' && !Array.isArray(answer)) set('taxCodes', answer);
   } catch {
     // Dropped: a later call asks again.
   }

@@ -178,6 +178,8 @@ describe('login: finding the account', () => {
     expect(peek('loggingIn')).toBe(false);
     expect(dialog.peek()).toMatchObject({ open: true, title: 'Error', body: text });
     expect(calls.sellerCentralLogin).toBeUndefined();
+    // Not left on a home screen that shows only its start-up spinner while nobody is signed in.
+    expect(currentPath.value).toBe('/login');
   });
 
   it('goes straight to the login screen without e-mail or password, asking nobody', async () => {

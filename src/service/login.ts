@@ -265,10 +265,12 @@ async function runSignIn(quiet: boolean, goHome: boolean, options: LoginOptions)
 
   set('loggingIn', false);
   if (firstFailure || !isAccountRecord(answer)) {
-    // The sign-in ends without an approved profile; say why instead of ending silently.
+    // The sign-in ends without an approved profile; say why instead of ending silently, and on the login
+    // screen: the home screen of a profile that is not approved is only a "Starting" spinner.
     signedOut();
     const failure = firstFailure ?? noRecordFailure(answer);
     void errorMessage(failure);
+    navigate('/login');
     return { ok: false, message: errorText(failure) ?? '' };
   }
 

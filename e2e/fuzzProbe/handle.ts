@@ -1,0 +1,32 @@
+// What the probe build of the client offers the journeys that drive it (the page side and the Node side
+// share this contract).
+
+export interface RunOutcome {
+  /** Uncaught errors, unhandled rejections and errors logged while the run went on. */
+  errors: string[];
+  /** Spinners still turning when the run ended. */
+  spinners: number;
+  /** Requests still without an answer when the run ended. */
+  inFlight: number;
+  /** The dialogs shown (each closed at once), as "title: text". */
+  dialogs: string[];
+  /** The client still draws something. */
+  rendered: boolean;
+}
+
+export interface ProbeHandle {
+  /**
+   * Starts a reader's load through the named driver and waits, within `settleMs`, until it has settled;
+   * `fresh` stands for the first load of a session (what the session asks only once is asked again).
+   */
+  run(driver: string, arg: string, settleMs: number, fresh: boolean): Promise<RunOutcome>;
+  /**
+   * Keeps the session and the profile (credentials left out) as the state a healthy answer leaves; called
+   * again after another healthy run, it sets aside the keys that differ anyway (times, fresh ids), and
+   * names them.
+   */
+  keepBaseline(again: boolean): string[];
+  /** The keys whose values differ from the kept healthy state, with the start of both values. */
+  differences(): string[];
+  go(path: string): void;
+}

@@ -1,0 +1,219 @@
+// The client exactly as it ships (its own entry runs first), plus a handle the fuzzed-answer journeys
+// drive it through: they start a reader's real load in place, on the screen that shows its answer, many
+// times on one signed-in page instead of typing a scan for each answer. Built only for those journeys;
+// it never reaches the production build.
+import '../../src/main';
+import { dialog, dismiss } from '../../src/app/dialogs';
+import { navigate } from '../../src/app/navigation';
+import { peekProfile, CREDENTIAL_KEYS } from '../../src/app/profile';
+import { seams } from '../../src/app/seams';
+import { all, peek, remove, set } from '../../src/app/session';
+import { checkUpdateSearchHistory } from '../../src/service/liveCheck';
+import { updateBuylist } from '../../src/buylist/sync';
+import { emailBuylist } from '../../src/buylist/list';
+import { loadScanHistory } from '../../src/history/scanHistory';
+import { refreshRulegroups } from '../../src/rulegroups/rulegroups';
+import { loadRulegroups } from '../../src/rulegroups/editor';
+import { getSources, getTaxCodes } from '../../src/service/calls';
+import { notify } from '../../src/service/notify';
+import { login } from '../../src/service/login';
+import { loadVariations } from '../../src/variations/count';
+import { openViewer } from '../../src/variations/viewer';
+import { scanCode } from '../../src/shelf/scan';
+import { calcNetPayout } from '../../src/item/payout';
+import { acceptReject } from '../../src/item/verdict';
+import { checkEligibility } from '../../src/eligibility/restrictions';
+import { loadInventory, loadMeltable } from '../../src/item/stock';
+import { loadSalesAndReturns } from '../../src/item/sales';
+import { showKeepaGraph } from '../../src/item/keepa';
+import { shownItem } from '../../src/item/shown';
+import type { ProbeHandle } from './handle';
+
+/** Requests of the page still waiting for their answer (a pass-through count, nothing else changes). */
+let inFlight = 0;
+const realFetch = window.fetch.bind(window);
+window.fetch = (...args: Parameters<typeof fetch>) => {
+  inFlight++;
+  return realFetch(...args).finally(() => {
+    inFlight--;
+  });
+};
+
+/** What went wrong in the page since the last run began: uncaught errors, unhandled rejections, errors logged. */
+let errors: string[] = [];
+window.addEventListener('error', (event) => errors.push(`uncaught: ${String(event.message)}`));
+window.addEventListener('unhandledrejection', (event) => errors.push(`unhandled rejection: ${String(event.reason)}`));
+const consoleError = console.error.bind(console);
+console.error = (...parts: unknown[]) => {
+  errors.push(`console.error: ${parts.map(String).join(' ')}`);
+  consoleError(...parts);
+};
+const consoleWarn = console.warn.bind(console);
+console.warn = (...parts: unknown[]) => {
+  // The client's own report of something that went unhandled in a handler.
+  const text = parts.map(String).join(' ');
+  if (/^\[korrin\] (unhandled rejection|uncaught error)/.test(text)) errors.push(text);
+  consoleWarn(...parts);
+};
+
+function shown() {
+  const result = shownItem();
+  if (!result) throw new Error('no item on show');
+  return result;
+}
+
+// One load of the item on show each, started as the item screen starts it, with the keys that say it
+// was already asked for this item cleared first (as a new item clears them).
+// The family's counts as the item screen left them, before the viewer's first load merged Keepa's
+// records into them: each viewer load starts from these, as opening the viewer for the item does.
+let countedVariations: ReturnType<typeof peek<'variations'>> | null = null;
+
+/**
+ * `fresh` is set for a run that stands for the first load of a session (the fuzzed run); the healthy
+ * run after it is the load as the client would make it next, guards of the session left as they are.
+ */
+const drivers: Record<string, (arg: string, fresh: boolean) => Promise<unknown> | void> = {
+  scan: (code) => seams.search(code),
+  /** The fees (and the verdict after them), having to ask for the Amazon access token again first. */
+  feesNewToken: () => {
+    remove('accessToken');
+    remove('accessTokenExpires');
+    return calcNetPayout(true);
+  },
+  /** The live record of the scan on show learns its payout again (as if it had been computed anew). */
+  liveUpdate: () => {
+    const record = peek('searchHistory');
+    if (record) set('searchHistory', { ...record, payout: null });
+    return checkUpdateSearchHistory();
+  },
+  fees: () => calcNetPayout(true),
+  verdict: () => acceptReject(),
+  eligibility: () => checkEligibility(shown().item.asin),
+  inventory: () => {
+    set('loadInventory', true);
+    return loadInventory();
+  },
+  meltable: () => {
+    set('meltable', null);
+    set('meltableFailed', false);
+    return loadMeltable();
+  },
+  sales: () => loadSalesAndReturns({ again: true }),
+  keepa: () => {
+    set('keepaGraphData', null);
+    return showKeepaGraph(shown());
+  },
+  buylist: () => updateBuylist(),
+  buylistEmail: () => emailBuylist(),
+  rulegroups: () => refreshRulegroups(),
+  rulegroupEditor: () => loadRulegroups(),
+  usageHistory: () => loadScanHistory(),
+  notifications: () => notify(),
+  signIn: () => login(false, true),
+  sources: () => getSources(),
+  taxes: (_arg, fresh) => {
+    // Asked once a session, until an answer has been stored.
+    if (fresh) set('taxCodes', null);
+    return getTaxCodes();
+  },
+  variationCounts: () => loadVariations(true),
+  variationsViewer: () => {
+    countedVariations ??= peek('variations') ?? null;
+    if (countedVariations) set('variations', countedVariations);
+    return openViewer();
+  },
+  shelf: (code) => scanCode(code, 'wedge'),
+};
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+function spinners(): number {
+  return document.querySelectorAll('.spinner, .pulse').length;
+}
+
+/** Where the spinners are: the nearest labelled or headed part of the screen, and the route. */
+function spinnerPlaces(): string[] {
+  return [...document.querySelectorAll('.spinner, .pulse')].map((element) => {
+    const labelled = element.closest('[aria-label]')?.getAttribute('aria-label');
+    const text = (element.parentElement?.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+    return `${location.pathname} ${element.className}${labelled ? ` in "${labelled}"` : ''} beside "${text}"`;
+  });
+}
+
+// The last failure kept for a problem report stays until the next one, by design; a token fetched
+// again lives from the time it came.
+const LEFT_OUT = new Set(['exception', 'accessTokenExpires']);
+
+/** The session and the profile as comparable texts, by key (credentials left out). */
+function snapshot(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(all())) {
+    if (!LEFT_OUT.has(key)) out[key] = JSON.stringify(value) ?? 'undefined';
+  }
+  const profile: Record<string, unknown> = { ...peekProfile() };
+  for (const key of CREDENTIAL_KEYS) delete profile[key];
+  for (const [key, value] of Object.entries(profile)) out[`profile.${key}`] = JSON.stringify(value) ?? 'undefined';
+  return out;
+}
+
+// The state a healthy answer leaves, and the keys that differ between two healthy runs anyway (times,
+// fresh ids): those are left out of the comparison.
+let baseline: Record<string, string> = {};
+let volatile = new Set<string>();
+
+const handle: ProbeHandle = {
+  async run(driver, arg, settleMs, fresh) {
+    errors = [];
+    const dialogs: string[] = [];
+    const drive = drivers[driver];
+    if (!drive) throw new Error(`no driver "${driver}"`);
+    let rejected = '';
+    let ended = false;
+    void Promise.resolve()
+      .then(() => drive(arg, fresh))
+      .catch((error: unknown) => {
+        rejected = String(error);
+      })
+      .finally(() => {
+        ended = true;
+      });
+    // Until the driver's load has ended (a dialog it waits on is closed as it comes) and then, for loads
+    // it starts and does not wait for, until no request is out and nothing turns for a few turns of the
+    // event loop in a row; all within the bound a request's time-out sets.
+    const bound = Date.now() + settleMs;
+    let quiet = 0;
+    while ((!ended || quiet < 3) && Date.now() < bound) {
+      await nextTask();
+      if (dialog.peek().open) {
+        dialogs.push(`${dialog.peek().title}: ${String(dialog.peek().body)}`);
+        dismiss();
+        quiet = 0;
+        continue;
+      }
+      quiet = ended && inFlight === 0 && spinners() === 0 ? quiet + 1 : 0;
+    }
+    if (!ended) errors.push('the load never ended');
+    if (spinners()) errors.push(`spinning: ${spinnerPlaces().join('; ')}`);
+    return { errors: rejected ? [...errors, `the driver failed: ${rejected}`] : errors, spinners: spinners(), inFlight, dialogs, rendered: !!document.querySelector('#app > *') };
+  },
+  keepBaseline(again) {
+    const now = snapshot();
+    if (!again) {
+      baseline = now;
+      volatile = new Set();
+      return [];
+    }
+    for (const key of new Set([...Object.keys(now), ...Object.keys(baseline)])) if (now[key] !== baseline[key]) volatile.add(key);
+    return [...volatile];
+  },
+  differences() {
+    const now = snapshot();
+    return [...new Set([...Object.keys(now), ...Object.keys(baseline)])]
+      .filter((key) => !volatile.has(key) && now[key] !== baseline[key])
+      .map((key) => `${key} (${String(baseline[key]).slice(0, 160)} → ${String(now[key]).slice(0, 160)})`);
+  },
+  go(path) {
+    navigate(path);
+  },
+};
+(window as unknown as { korrinProbe: ProbeHandle }).korrinProbe = handle;

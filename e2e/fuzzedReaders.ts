@@ -1,0 +1,263 @@
+// Fuzzed answers for every reader of a service answer, many runs each, in Chromium through the real
+// client. One signed-in page of the probe build (the client as it ships plus a handle to start a load in
+// place) per file: each scenario shows its screen, records the answers of a healthy load, and then, for
+// each call it makes (a reader), serves that one call a mutated answer (wrong types, missing and extra
+// members, huge numbers, deep nesting, unicode, markup) and starts the load again on the same screen,
+// followed by a healthy load. The other calls get the answers recorded from the emulator, so a run costs
+// one screen's load, not a typed scan. A run fails when something goes unhandled, a spinner keeps
+// turning, a request never ends, the client stops drawing, or the healthy load after it does not bring
+// the screen back to the healthy state. Seeds are fixed and printed with every failure (reader, run,
+// seed); KORRIN_FUZZ_RUNS asks for more runs, KORRIN_FUZZ_SEED for other ones, KORRIN_FUZZ_READER picks
+// the readers whose path holds the given text.
+import fc from 'fast-check';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { answerBody, fuzzRuns, fuzzSeed, mutatedAnswer, reportFigure } from '../src/test/probes';
+import { probeClientDir } from './fuzzProbe/build';
+import type { ProbeHandle, RunOutcome } from './fuzzProbe/handle';
+import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+
+/** One screen's load: the route it is shown on and the driver that starts its load in place. */
+export interface Scenario {
+  name: string;
+  path: string;
+  driver: string;
+  arg?: string;
+  /** Runs first on the page, once (another scenario's load the screen needs, say). */
+  before?: { driver: string; arg?: string; path?: string };
+  /**
+   * The driver of each reader whose call holds the given text: a load of its own, cheaper than the
+   * scenario's whole load. The others go through the scenario's driver.
+   */
+  readers?: Readonly<Record<string, string>>;
+  /** Only the readers whose call holds one of these texts (the others are fuzzed by an earlier scenario). */
+  pick?: readonly string[];
+}
+
+interface Armed {
+  key: string;
+  body: string;
+}
+
+interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+const SETTLE_MS = 8000;
+
+/** Calls sent with nobody reading their answer (read marks, the stock sync): no reader to fuzz. */
+const UNREAD = ['POST /notification/', 'POST /inventory/index.php'];
+
+/** `METHOD path` of a request: the call a reader reads the answer of. */
+function callKey(method: string, url: URL): string {
+  return `${method} ${url.pathname}`;
+}
+
+function hash(text: string): number {
+  let h = 0;
+  for (const ch of text) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
+  return Math.abs(h);
+}
+
+/**
+ * Answers every service request of the page: the armed call gets the fuzzed body; any other gets the
+ * emulator's answer, fetched once and replayed. While `recording`, the JSON answers are kept by call.
+ */
+class ServiceReplay {
+  armed: Armed | null = null;
+  /** How often the armed call was asked for since it was armed. */
+  armedHits = 0;
+  recording: Map<string, unknown> | null = null;
+  private replies = new Map<string, Reply>();
+
+  constructor(private hosts: string[]) {}
+
+  async attach(page: Page): Promise<void> {
+    await page.route((url) => this.hosts.includes(url.host), (route) => this.answer(route));
+    // The live channel is answered here too: the service would push each page's scans to the account's
+    // other pages (other devices of the seller, by design), changing what they show between runs.
+    await page.routeWebSocket((url) => this.hosts.includes(url.host), (socket) => {
+      socket.onMessage((message) => {
+        const type = (JSON.parse(String(message)) as { type?: string }).type;
+        if (type === 'connection_init') socket.send(JSON.stringify({ type: 'connection_ack' }));
+        if (type === 'ping') socket.send(JSON.stringify({ type: 'pong' }));
+      });
+    });
+  }
+
+  private async answer(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const key = callKey(request.method(), url);
+    if (this.armed && this.armed.key === key) {
+      this.armedHits++;
+      await route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' }, body: this.armed.body }).catch(() => undefined);
+      return;
+    }
+    const replyKey = `${request.method()} ${request.url()} ${request.postData() ?? ''}`;
+    let reply = this.replies.get(replyKey);
+    if (!reply) {
+      const response = await route.fetch().catch(() => null);
+      if (!response) {
+        await route.abort().catch(() => undefined);
+        return;
+      }
+      reply = { status: response.status(), headers: response.headers(), body: await response.body() };
+      if (reply.status >= 200 && reply.status < 300) this.replies.set(replyKey, reply);
+    }
+    if (this.recording && reply.status >= 200 && reply.status < 300) {
+      try {
+        const answer: unknown = JSON.parse(reply.body.toString('utf8'));
+        if (answer && typeof answer === 'object') this.recording.set(key, answer);
+      } catch {
+        // Not JSON: no reader of a JSON answer.
+      }
+    }
+    await route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body }).catch(() => undefined);
+  }
+}
+
+function asRecord(answer: unknown): Record<string, unknown> {
+  return Array.isArray(answer) ? { ...answer } : (answer as Record<string, unknown>);
+}
+
+function runProblems(outcome: RunOutcome): string[] {
+  const problems = [...outcome.errors];
+  if (outcome.inFlight) problems.push(`${outcome.inFlight} request(s) never ended`);
+  if (!outcome.rendered) problems.push('the client stopped drawing');
+  return problems;
+}
+
+interface ProbePage {
+  test: TestPage;
+  replay: ServiceReplay;
+}
+
+interface Tally {
+  failures: string[];
+  readers: number;
+  told: number;
+}
+
+function drive(page: Page, driver: string, arg = '', fresh = true): Promise<RunOutcome> {
+  return page.evaluate(
+    ({ driver, arg, settle, fresh }) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.run(driver, arg, settle, fresh),
+    { driver, arg, settle: SETTLE_MS, fresh },
+  );
+}
+
+function probe<T>(page: Page, call: (handle: ProbeHandle) => T): Promise<T> {
+  return page.evaluate(`(${call.toString()})(window.korrinProbe)`) as Promise<T>;
+}
+
+async function show(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.go(to), path);
+}
+
+async function signedInProbePage(harness: Harness): Promise<ProbePage> {
+  const replay = new ServiceReplay(Object.values(harness.emulator.hosts));
+  const test = await harness.newPage({ viewport: PHONE });
+  await replay.attach(test.page);
+  await signIn(test.page);
+  await dismissNotifications(test.page);
+  return { test, replay };
+}
+
+/**
+ * The scenarios on one page, fuzzing the readers whose place in the (sorted) list of each scenario's
+ * calls falls to this page: `share` of `shares`.
+ */
+async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scenario[], runs: number, share: number, shares: number, tally: Tally): Promise<void> {
+  const { page } = test;
+  const seed = fuzzSeed();
+  const only = process.env.KORRIN_FUZZ_READER;
+  let place = 0;
+  for (const scenario of scenarios) {
+    if (scenario.before) {
+      if (scenario.before.path) await show(page, scenario.before.path);
+      await drive(page, scenario.before.driver, scenario.before.arg);
+    }
+    await show(page, scenario.path);
+    const arg = scenario.arg ?? '';
+    // Two healthy loads: the first records the answers and keeps the state, the second tells which
+    // keys change from one healthy load to the next anyway.
+    replay.recording = new Map();
+    const first = await drive(page, scenario.driver, arg);
+    const recorded = replay.recording;
+    replay.recording = null;
+    expect(runProblems(first), `${scenario.name}: the healthy load`).toEqual([]);
+    await probe(page, (h) => h.keepBaseline(false));
+    const second = await drive(page, scenario.driver, arg);
+    expect(runProblems(second), `${scenario.name}: the healthy load`).toEqual([]);
+    await probe(page, (h) => h.keepBaseline(true));
+    const healthyDialogs = second.dialogs.length;
+
+    if (process.env.KORRIN_FUZZ_LIST) console.log(scenario.name, [...recorded.keys()]);
+    const calls = [...recorded.entries()]
+      .filter(([key]) => !UNREAD.includes(key))
+      .filter(([key]) => (!scenario.pick || scenario.pick.some((part) => key.includes(part))) && (!only || key.includes(only)))
+      .sort(([a], [b]) => a.localeCompare(b));
+    for (const [key, answer] of calls) {
+      if (place++ % shares !== share) continue;
+      tally.readers++;
+      const readerSeed = seed + hash(`${scenario.name} ${key}`);
+      const samples = fc.sample(mutatedAnswer(asRecord(answer)), { numRuns: runs, seed: readerSeed });
+      const driver = Object.entries(scenario.readers ?? {}).find(([part]) => key.includes(part))?.[1] ?? scenario.driver;
+      const where = `${scenario.name} · ${key} (seed ${readerSeed})`;
+      for (let run = 0; run < runs; run++) {
+        replay.armed = { key, body: answerBody(samples[run]) };
+        replay.armedHits = 0;
+        const fuzzed = await drive(page, driver, arg);
+        replay.armed = null;
+        if (fuzzed.dialogs.length > healthyDialogs) tally.told++;
+        const healthy = await drive(page, driver, arg, false);
+        const differences = await probe(page, (h) => h.differences());
+        const problems = [
+          ...(replay.armedHits ? [] : ['the load never asked for the fuzzed call']),
+          ...runProblems(fuzzed),
+          ...runProblems(healthy).map((p) => `then healthy: ${p}`),
+          ...(healthy.dialogs.length > healthyDialogs ? [`then healthy: a dialog: ${healthy.dialogs.at(-1)}`] : []),
+          ...(differences.length ? [`then healthy: the state differs in ${differences.slice(0, 3).join('; ')}`] : []),
+        ];
+        if (problems.length) {
+          tally.failures.push(`${where}, run ${run}: ${problems[0].slice(0, 500)}`);
+          // Back to the healthy state for the next run: the screen's whole load.
+          await drive(page, scenario.driver, arg);
+        }
+      }
+    }
+  }
+}
+
+/**
+ * Registers the fuzzed runs of `scenarios` on `pages` signed-in pages of the probe build, each fuzzing
+ * a share of the readers; `title` names them in the figures.
+ */
+export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { everydayRuns = 200, pages = 3 } = {}): void {
+  let harness: Harness | undefined;
+  let probePages: ProbePage[] = [];
+  beforeAll(async () => {
+    harness = await startHarness({ clientDir: await probeClientDir(), clientConfig: { requestTimeoutMs: 3000 } });
+    const started = harness;
+    probePages = await Promise.all(Array.from({ length: pages }, () => signedInProbePage(started)));
+  }, 180000);
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  const runs = fuzzRuns(everydayRuns);
+  const seed = fuzzSeed();
+  it(`${runs} fuzzed answers for each reader of ${title} (seed ${seed}): nothing unhandled, no spinner left, the healthy load after each works`, async () => {
+    const tally: Tally = { failures: [], readers: 0, told: 0 };
+    await Promise.all(probePages.map((probePage, share) => fuzzOnPage(probePage, scenarios, runs, share, probePages.length, tally)));
+    const { failures, readers, told } = tally;
+    reportFigure(
+      `fuzzed answers in place, ${title}`,
+      `${runs} runs × ${readers} readers (seed ${seed}) = ${runs * readers} fuzzed answers: ${failures.length} failures; ${told} told the seller in a dialog`,
+      failures.length ? failures.slice(0, 20).join('; ') : undefined,
+    );
+    expect(failures.slice(0, 20)).toEqual([]);
+  }, 1800000);
+}
