@@ -1,7 +1,9 @@
-// Fuzzed answers in place: the item screen's readers (the search and every load of the item shown).
+// Fuzzed answers in place: the item screen's readers (the search and every load of the item shown, the
+// live channel's pushes about it).
 import codes from '../emulator/fixtures/codes.json';
 import { fuzzedReaders } from './fuzzedReaders';
 
+/** The item screen's loads that can start alone, by the call they make. */
 const OWN_LOADS = {
   '/access-token': 'feesNewToken',
   '/graphql': 'liveUpdate',
@@ -19,6 +21,11 @@ const OWN_LOADS = {
 
 fuzzedReaders('the item screen', [
   { name: 'book scan', path: '/', driver: 'scan', arg: codes.book, readers: OWN_LOADS },
-  // The variations count of a child's family ("Load"), on the child's item screen.
-  { name: 'variations count', path: '/', driver: 'variationCounts', before: { driver: 'scan', arg: codes.variationChild } },
+  // The loads a search answer makes only when it lacks what they bring: the offers, the pricing.
+  { name: 'offers', path: '/', driver: 'offers' },
+  { name: 'pricing', path: '/', driver: 'pricing', pick: ['/pricing'] },
+  { name: "the Sold column's order sync", path: '/', driver: 'orderSync' },
+  // The variations count of a child's family ("Load"), and its parent's record, on the child's screen.
+  { name: 'variations count', path: '/', driver: 'variationCounts', before: { driver: 'scan', arg: codes.variationChild }, pick: ['/var/'] },
+  { name: 'parent', path: '/', driver: 'parent' },
 ]);

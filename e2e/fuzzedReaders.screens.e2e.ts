@@ -4,6 +4,7 @@ import codes from '../emulator/fixtures/codes.json';
 import { fuzzedReaders } from './fuzzedReaders';
 
 fuzzedReaders('the other screens', [
+  { name: 'purchase sources', path: '/', driver: 'sources' },
   { name: 'sign-in', path: '/', driver: 'signIn', readers: { '/taxes': 'taxes', '/sources': 'sources', '/notification/': 'notifications', '/rulegroups': 'rulegroups' } },
   { name: 'buy list', path: '/buylist', driver: 'buylist' },
   { name: 'buy list e-mail', path: '/buylist', driver: 'buylistEmail' },

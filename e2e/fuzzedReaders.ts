@@ -10,9 +10,9 @@
 // seed); KORRIN_FUZZ_RUNS asks for more runs, KORRIN_FUZZ_SEED for other ones, KORRIN_FUZZ_READER picks
 // the readers whose path holds the given text.
 import fc from 'fast-check';
-import type { Page, Route } from 'playwright-core';
+import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { answerBody, fuzzRuns, fuzzSeed, mutatedAnswer, reportFigure } from '../src/test/probes';
+import { answerBody, fuzzRuns, fuzzSeed, mutatedJson, reportFigure } from '../src/test/probes';
 import { probeClientDir } from './fuzzProbe/build';
 import type { ProbeHandle, RunOutcome } from './fuzzProbe/handle';
 import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
@@ -30,6 +30,8 @@ export interface Scenario {
    * scenario's whole load. The others go through the scenario's driver.
    */
   readers?: Readonly<Record<string, string>>;
+  /** The live channel's pushed records are the reader (the screen is the scenario's path). */
+  pushes?: boolean;
   /** Only the readers whose call holds one of these texts (the others are fuzzed by an earlier scenario). */
   pick?: readonly string[];
 }
@@ -46,6 +48,8 @@ interface Reply {
 }
 
 const SETTLE_MS = 8000;
+/** How many levels down an answer's records and lists are mutated (a search answer's item attributes, say). */
+const ANSWER_DEPTH = 4;
 
 /** Calls sent with nobody reading their answer (read marks, the stock sync): no reader to fuzz. */
 const UNREAD = ['POST /notification/', 'POST /inventory/index.php'];
@@ -80,11 +84,21 @@ class ServiceReplay {
     // other pages (other devices of the seller, by design), changing what they show between runs.
     await page.routeWebSocket((url) => this.hosts.includes(url.host), (socket) => {
       socket.onMessage((message) => {
-        const type = (JSON.parse(String(message)) as { type?: string }).type;
+        const { type, id } = JSON.parse(String(message)) as { type?: string; id?: string };
         if (type === 'connection_init') socket.send(JSON.stringify({ type: 'connection_ack' }));
         if (type === 'ping') socket.send(JSON.stringify({ type: 'pong' }));
+        if (type === 'subscribe' && id) this.live = { socket, id };
       });
     });
+  }
+
+  /** The live channel's socket and the subscription of the pushed records, once the client subscribed. */
+  live: { socket: WebSocketRoute; id: string } | null = null;
+
+  /** Pushes `payload` (text as it is, anything else as JSON) as the next event of the subscription. */
+  push(payload: string): void {
+    if (!this.live) throw new Error('the live channel never subscribed');
+    this.live.socket.send(`{"id":${JSON.stringify(this.live.id)},"type":"next","payload":${payload}}`);
   }
 
   private async answer(route: Route): Promise<void> {
@@ -119,10 +133,6 @@ class ServiceReplay {
   }
 }
 
-function asRecord(answer: unknown): Record<string, unknown> {
-  return Array.isArray(answer) ? { ...answer } : (answer as Record<string, unknown>);
-}
-
 function runProblems(outcome: RunOutcome): string[] {
   const problems = [...outcome.errors];
   if (outcome.inFlight) problems.push(`${outcome.inFlight} request(s) never ended`);
@@ -152,8 +162,10 @@ function probe<T>(page: Page, call: (handle: ProbeHandle) => T): Promise<T> {
   return page.evaluate(`(${call.toString()})(window.korrinProbe)`) as Promise<T>;
 }
 
+/** Shows the screen at `path` and waits until the loads it starts by itself have settled. */
 async function show(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.go(to), path);
+  await drive(page, 'idle');
 }
 
 async function signedInProbePage(harness: Harness): Promise<ProbePage> {
@@ -165,13 +177,85 @@ async function signedInProbePage(harness: Harness): Promise<ProbePage> {
   return { test, replay };
 }
 
+/** One reader on the page: how a run hands it a fuzzed answer, and how the healthy run after it goes. */
+interface Reader {
+  where: string;
+  real: unknown;
+  /** Depth of the mutation: how far down the answer's records and lists change. */
+  depth: number;
+  fuzzed(body: string): Promise<{ outcome: RunOutcome; reached: boolean }>;
+  healthy(): Promise<RunOutcome>;
+  /** The screen's whole load, back to the healthy state after a failed run. */
+  reset(): Promise<unknown>;
+}
+
+/** The runs of one reader: each a fuzzed answer, then a healthy one and the state compared with the kept one. */
+async function fuzzReader(page: Page, reader: Reader, runs: number, seed: number, healthyDialogs: number, tally: Tally): Promise<void> {
+  tally.readers++;
+  const samples = fc.sample(mutatedJson(reader.real, reader.depth), { numRuns: runs, seed });
+  for (let run = 0; run < runs; run++) {
+    const { outcome: fuzzed, reached } = await reader.fuzzed(answerBody(samples[run]));
+    if (fuzzed.dialogs.length > healthyDialogs) tally.told++;
+    const healthy = await reader.healthy();
+    const differences = await probe(page, (h) => h.differences());
+    const problems = [
+      ...(reached ? [] : ['the fuzzed answer never reached the client']),
+      ...runProblems(fuzzed),
+      ...runProblems(healthy).map((p) => `then healthy: ${p}`),
+      ...(healthy.dialogs.length > healthyDialogs ? [`then healthy: a dialog: ${healthy.dialogs.at(-1)}`] : []),
+      ...(differences.length ? [`then healthy: the state differs in ${differences.slice(0, 3).join('; ')}`] : []),
+    ];
+    if (problems.length) {
+      tally.failures.push(`${reader.where}, run ${run}: ${problems[0].slice(0, 500)}`);
+      await reader.reset();
+    }
+  }
+}
+
+/** Keeps the state of two healthy runs (the second tells which keys change anyway); their dialogs counted. */
+async function keepHealthyState(page: Page, name: string, healthy: () => Promise<RunOutcome>): Promise<number> {
+  const first = await healthy();
+  expect(runProblems(first), `${name}: the healthy load`).toEqual([]);
+  await probe(page, (h) => h.keepBaseline(false));
+  const second = await healthy();
+  expect(runProblems(second), `${name}: the healthy load`).toEqual([]);
+  await probe(page, (h) => h.keepBaseline(true));
+  return second.dialogs.length;
+}
+
+/** The live channel's pushed records: each run pushes a mutated event, then the real one. */
+async function fuzzLivePushes(page: Page, replay: ServiceReplay, name: string, runs: number, tally: Tally): Promise<void> {
+  const record = await probe(page, (h) => h.liveRecord());
+  const real = { data: { searchHistoryUpdated: { op: 'U', searchHistory: record } } };
+  const push = async (payload: string): Promise<{ outcome: RunOutcome; reached: boolean }> => {
+    const before = await probe(page, (h) => h.socketMessages());
+    // The frame stays one the socket library takes (its payload a record): what the library refuses
+    // never reaches the client's reader, it only closes the channel to open it again.
+    const json = (() => {
+      try {
+        const parsed: unknown = JSON.parse(payload);
+        return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? payload : `{"data":${payload}}`;
+      } catch {
+        return `{"data":${JSON.stringify(payload)}}`;
+      }
+    })();
+    replay.push(json);
+    const outcome = await drive(page, 'livePush', String(before + 1));
+    return { outcome, reached: (await probe(page, (h) => h.socketMessages())) > before };
+  };
+  const healthy = async () => (await push(JSON.stringify(real))).outcome;
+  const healthyDialogs = await keepHealthyState(page, name, healthy);
+  const seed = fuzzSeed() + hash(name);
+  // Down to the record's members: the envelope, the event, the record.
+  await fuzzReader(page, { where: `${name} · the pushed record (seed ${seed})`, real, depth: 3, fuzzed: push, healthy, reset: healthy }, runs, seed, healthyDialogs, tally);
+}
+
 /**
  * The scenarios on one page, fuzzing the readers whose place in the (sorted) list of each scenario's
- * calls falls to this page: `share` of `shares`.
+ * readers falls to this page: `share` of `shares`.
  */
 async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scenario[], runs: number, share: number, shares: number, tally: Tally): Promise<void> {
   const { page } = test;
-  const seed = fuzzSeed();
   const only = process.env.KORRIN_FUZZ_READER;
   let place = 0;
   for (const scenario of scenarios) {
@@ -180,19 +264,15 @@ async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scena
       await drive(page, scenario.before.driver, scenario.before.arg);
     }
     await show(page, scenario.path);
+    if (scenario.pushes) {
+      if (place++ % shares === share && (!only || scenario.name.includes(only))) await fuzzLivePushes(page, replay, scenario.name, runs, tally);
+      continue;
+    }
     const arg = scenario.arg ?? '';
-    // Two healthy loads: the first records the answers and keeps the state, the second tells which
-    // keys change from one healthy load to the next anyway.
     replay.recording = new Map();
-    const first = await drive(page, scenario.driver, arg);
+    const healthyDialogs = await keepHealthyState(page, scenario.name, () => drive(page, scenario.driver, arg));
     const recorded = replay.recording;
     replay.recording = null;
-    expect(runProblems(first), `${scenario.name}: the healthy load`).toEqual([]);
-    await probe(page, (h) => h.keepBaseline(false));
-    const second = await drive(page, scenario.driver, arg);
-    expect(runProblems(second), `${scenario.name}: the healthy load`).toEqual([]);
-    await probe(page, (h) => h.keepBaseline(true));
-    const healthyDialogs = second.dialogs.length;
 
     if (process.env.KORRIN_FUZZ_LIST) console.log(scenario.name, [...recorded.keys()]);
     const calls = [...recorded.entries()]
@@ -201,32 +281,26 @@ async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scena
       .sort(([a], [b]) => a.localeCompare(b));
     for (const [key, answer] of calls) {
       if (place++ % shares !== share) continue;
-      tally.readers++;
-      const readerSeed = seed + hash(`${scenario.name} ${key}`);
-      const samples = fc.sample(mutatedAnswer(asRecord(answer)), { numRuns: runs, seed: readerSeed });
+      const seed = fuzzSeed() + hash(`${scenario.name} ${key}`);
       const driver = Object.entries(scenario.readers ?? {}).find(([part]) => key.includes(part))?.[1] ?? scenario.driver;
-      const where = `${scenario.name} · ${key} (seed ${readerSeed})`;
-      for (let run = 0; run < runs; run++) {
-        replay.armed = { key, body: answerBody(samples[run]) };
-        replay.armedHits = 0;
-        const fuzzed = await drive(page, driver, arg);
-        replay.armed = null;
-        if (fuzzed.dialogs.length > healthyDialogs) tally.told++;
-        const healthy = await drive(page, driver, arg, false);
-        const differences = await probe(page, (h) => h.differences());
-        const problems = [
-          ...(replay.armedHits ? [] : ['the load never asked for the fuzzed call']),
-          ...runProblems(fuzzed),
-          ...runProblems(healthy).map((p) => `then healthy: ${p}`),
-          ...(healthy.dialogs.length > healthyDialogs ? [`then healthy: a dialog: ${healthy.dialogs.at(-1)}`] : []),
-          ...(differences.length ? [`then healthy: the state differs in ${differences.slice(0, 3).join('; ')}`] : []),
-        ];
-        if (problems.length) {
-          tally.failures.push(`${where}, run ${run}: ${problems[0].slice(0, 500)}`);
-          // Back to the healthy state for the next run: the screen's whole load.
-          await drive(page, scenario.driver, arg);
-        }
-      }
+      const reader: Reader = {
+        where: `${scenario.name} · ${key} (seed ${seed})`,
+        real: answer,
+        depth: ANSWER_DEPTH,
+        async fuzzed(body) {
+          replay.armed = { key, body };
+          replay.armedHits = 0;
+          try {
+            const outcome = await drive(page, driver, arg);
+            return { outcome, reached: replay.armedHits > 0 };
+          } finally {
+            replay.armed = null;
+          }
+        },
+        healthy: () => drive(page, driver, arg, false),
+        reset: () => drive(page, scenario.driver, arg),
+      };
+      await fuzzReader(page, reader, runs, seed, healthyDialogs, tally);
     }
   }
 }
@@ -235,7 +309,7 @@ async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scena
  * Registers the fuzzed runs of `scenarios` on `pages` signed-in pages of the probe build, each fuzzing
  * a share of the readers; `title` names them in the figures.
  */
-export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { everydayRuns = 200, pages = 3 } = {}): void {
+export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { everydayRuns = 100, pages = 3 } = {}): void {
   let harness: Harness | undefined;
   let probePages: ProbePage[] = [];
   beforeAll(async () => {

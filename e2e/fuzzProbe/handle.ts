@@ -29,4 +29,8 @@ export interface ProbeHandle {
   /** The keys whose values differ from the kept healthy state, with the start of both values. */
   differences(): string[];
   go(path: string): void;
+  /** Messages the page's sockets have received so far. */
+  socketMessages(): number;
+  /** The live record of the scan on show, as the service pushes it when another device changes it. */
+  liveRecord(): Record<string, unknown>;
 }

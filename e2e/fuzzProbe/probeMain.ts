@@ -24,9 +24,10 @@ import { calcNetPayout } from '../../src/item/payout';
 import { acceptReject } from '../../src/item/verdict';
 import { checkEligibility } from '../../src/eligibility/restrictions';
 import { loadInventory, loadMeltable } from '../../src/item/stock';
-import { loadSalesAndReturns } from '../../src/item/sales';
+import { loadSalesAndReturns, openOrderSync } from '../../src/item/sales';
 import { showKeepaGraph } from '../../src/item/keepa';
 import { shownItem } from '../../src/item/shown';
+import { loadParent } from '../../src/item/parent';
 import type { ProbeHandle } from './handle';
 
 /** Requests of the page still waiting for their answer (a pass-through count, nothing else changes). */
@@ -37,6 +38,23 @@ window.fetch = (...args: Parameters<typeof fetch>) => {
   return realFetch(...args).finally(() => {
     inFlight--;
   });
+};
+
+/** Messages the page's sockets have handed to their handler (the live channel's pushes among them). */
+let socketMessages = 0;
+const RealWebSocket = window.WebSocket;
+window.WebSocket = class extends RealWebSocket {
+  override set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
+    super.onmessage = handler
+      ? (event: MessageEvent) => {
+          socketMessages++;
+          return handler.call(this, event);
+        }
+      : null;
+  }
+  override get onmessage(): ((event: MessageEvent) => unknown) | null {
+    return super.onmessage;
+  }
 };
 
 /** What went wrong in the page since the last run began: uncaught errors, unhandled rejections, errors logged. */
@@ -73,7 +91,13 @@ let countedVariations: ReturnType<typeof peek<'variations'>> | null = null;
  * run after it is the load as the client would make it next, guards of the session left as they are.
  */
 const drivers: Record<string, (arg: string, fresh: boolean) => Promise<unknown> | void> = {
+  /** Nothing: waits for what the screen shown starts by itself (its own first load). */
+  idle: () => undefined,
   scan: (code) => seams.search(code),
+  /** Waits for the live channel's push that brings the socket's message count to `count`. */
+  livePush: async (count) => {
+    for (const until = Date.now() + 5000; socketMessages < Number(count) && Date.now() < until; ) await nextTask();
+  },
   /** The fees (and the verdict after them), having to ask for the Amazon access token again first. */
   feesNewToken: () => {
     remove('accessToken');
@@ -87,6 +111,22 @@ const drivers: Record<string, (arg: string, fresh: boolean) => Promise<unknown> 
     return checkUpdateSearchHistory();
   },
   fees: () => calcNetPayout(true),
+  /** The offers of every condition the pricing lists (a search answer without them). */
+  offers: () => seams.loadOffers(null, true),
+  /** The competitive pricing, then the offers (a search answer whose pricing failed). */
+  pricing: () => seams.loadCompetitivePricing(true),
+  /** The parent's catalog record, for a search answer that came without it. */
+  parent: () => {
+    const result = shown();
+    const { parent: _known, ...withoutParent } = result;
+    set('item', withoutParent);
+    return loadParent(withoutParent);
+  },
+  /** The "Sold" information dialog's time of the last order collection. */
+  orderSync: () => {
+    openOrderSync();
+    return undefined;
+  },
   verdict: () => acceptReject(),
   eligibility: () => checkEligibility(shown().item.asin),
   inventory: () => {
@@ -161,6 +201,14 @@ function snapshot(): Record<string, string> {
 let baseline: Record<string, string> = {};
 let volatile = new Set<string>();
 
+/** Both texts around where they first differ. */
+function around(before: string, after: string): string {
+  let at = 0;
+  while (at < before.length && before[at] === after[at]) at++;
+  const from = Math.max(0, at - 60);
+  return `…${before.slice(from, at + 100)} → …${after.slice(from, at + 100)}`;
+}
+
 const handle: ProbeHandle = {
   async run(driver, arg, settleMs, fresh) {
     errors = [];
@@ -190,7 +238,8 @@ const handle: ProbeHandle = {
         quiet = 0;
         continue;
       }
-      quiet = ended && inFlight === 0 && spinners() === 0 ? quiet + 1 : 0;
+      // The live channel being opened counts as a request still out.
+      quiet = ended && inFlight === 0 && spinners() === 0 && peek('ws') !== 'connecting' ? quiet + 1 : 0;
     }
     if (!ended) errors.push('the load never ended');
     if (spinners()) errors.push(`spinning: ${spinnerPlaces().join('; ')}`);
@@ -210,7 +259,12 @@ const handle: ProbeHandle = {
     const now = snapshot();
     return [...new Set([...Object.keys(now), ...Object.keys(baseline)])]
       .filter((key) => !volatile.has(key) && now[key] !== baseline[key])
-      .map((key) => `${key} (${String(baseline[key]).slice(0, 160)} → ${String(now[key]).slice(0, 160)})`);
+      .map((key) => `${key} (${around(String(baseline[key]), String(now[key]))})`);
+  },
+  socketMessages: () => socketMessages,
+  liveRecord() {
+    // The record of the scan on show as the service pushes it to the seller's other devices.
+    return { ...peek('searchHistory'), shopper: peekProfile().id, status: 'Accept', note: 'from another device' };
   },
   go(path) {
     navigate(path);

@@ -50,21 +50,32 @@ export function payoutFigures(payout: unknown, storageFee: unknown, inbound: num
   return { displayNp: true, netPayout: p - s - c - l - inbound, returnOnInvestment: calcROI(p, s, inbound, l, c) };
 }
 
+/** A value a row can show as it is: a text or a number; anything else (a record, a list) shows as none. */
+function shown<T>(value: T): Extract<T, string | number> | null {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? (value as Extract<T, string | number>) : null;
+}
+
+/** The members of an entry that hold records by design; every other member is shown as text. */
+const STRUCTURED = new Set(['misc', 'dimensions']);
+
 /** An entry of a list answer with the fields the screens read. */
-export function withDerivedFields(entry: BuylistItem): BuylistItem {
+export function withDerivedFields(raw: BuylistItem): BuylistItem {
+  // A member of another kind than a text or a number would reach the screen as it is, where a record
+  // or a list stops the whole list from being drawn.
+  const entry: BuylistItem = Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, STRUCTURED.has(key) ? value : (shown(value) ?? (value === undefined ? undefined : null))]));
   const misc = parseMisc(entry.misc, entry._id);
   const inbound = entryInbound(misc?.['inbound-shipping-cost'], entry.weight);
   return {
     ...entry,
-    marketplace: entry['marketplace.name'],
+    marketplace: shown(entry['marketplace.name']) ?? undefined,
     misc,
-    taxAmount: misc?.['tax-percentage'] ?? null,
+    taxAmount: shown(misc?.['tax-percentage']),
     taxCode: entry.taxcode ?? null,
-    notes: misc?.notes ?? null,
+    notes: shown(misc?.notes),
     shoppername: entry['shopper-name'] ?? null,
-    discount: nonZero(misc?.discount),
-    discount2: nonZero(misc?.discount2),
-    originalCost: nonZero(misc?.originalCost),
+    discount: shown(nonZero(misc?.discount)),
+    discount2: shown(nonZero(misc?.discount2)),
+    originalCost: shown(nonZero(misc?.originalCost)),
     ...payoutFigures(misc?.payout, misc?.storageFee, inbound, misc?.['labor-cost'], entry.cost),
   };
 }

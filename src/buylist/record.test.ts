@@ -41,6 +41,18 @@ describe('the fields the client derives', () => {
     });
   });
 
+  it('shows a member that is a record or a list as none, keeping the misc record and the dimensions', () => {
+    const entry = withDerivedFields({
+      ...base,
+      title: { text: 'x' } as unknown as string,
+      source: ['Goodwill'] as unknown as string,
+      quantity: true as unknown as number,
+      dimensions: { height: 3 },
+      misc: { notes: { text: 'n' } as unknown as string, 'tax-percentage': [8] as unknown as number, payout: 900 },
+    });
+    expect(entry).toMatchObject({ title: null, source: null, quantity: null, dimensions: { height: 3 }, notes: null, taxAmount: null, displayNp: true, shoppername: 'Demo Seller' });
+  });
+
   it('lists the entries in rising order of whole-number keys', () => {
     const answer = { items: { '10': { _id: 'c' }, '2': { _id: 'b' }, '1': { _id: 'a' } } };
     expect(entriesOf(answer).map((e) => e._id)).toEqual(['a', 'b', 'c']);

@@ -18,6 +18,18 @@ function isTaxCode(value: unknown): value is TaxCode {
   return (typeof code._id === 'number' || typeof code._id === 'string') && typeof code.name === 'string';
 }
 
+/**
+ * Whether an answer is the account's tax codes: a record of categories, each `{ codes: [...] }` with
+ * codes of the shape above. An answer with anything else in it is no answer to keep.
+ */
+export function isTaxCodeAnswer(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  return Object.values(answer).every((group) => {
+    const codes = (group as { codes?: unknown } | null)?.codes;
+    return Array.isArray(codes) && codes.every(isTaxCode);
+  });
+}
+
 /** The groups of a `taxCodes` answer; nothing for an answer of another shape (or none yet). */
 export function taxCodeGroups(taxCodes: unknown): TaxCodeGroup[] {
   if (!taxCodes || typeof taxCodes !== 'object' || Array.isArray(taxCodes)) return [];

@@ -286,6 +286,19 @@ describe('loading pricing and offers from the service', () => {
     expect(offers.new?.Offers?.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a condition that is no text', { nested: ['used'] }],
+    ['another condition', 'Refurbished'],
+  ])('keeps the column of the asked condition when the answer names %s', async (_case, named) => {
+    await loadCompetitivePricing(false);
+    const columns = Object.keys(offersOf(shownItem())!).sort();
+    const column = { ...offersOf(shownItem())!.used, ItemCondition: named };
+    emu().setFault('/api/az/products/pricing/items/0306406152/offers', { kind: 'status', status: 200, body: JSON.stringify({ payload: column }) });
+    await loadOffers('used', false);
+    expect(Object.keys(offersOf(shownItem())!).sort()).toEqual(columns);
+    expect(offersOf(shownItem())?.used?.ItemCondition).toEqual(named);
+  });
+
   it('replaces only the retried column, and keeps one copy of each FBA offer', async () => {
     await loadCompetitivePricing(false);
     const before = offersOf(shownItem())!;

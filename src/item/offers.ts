@@ -157,7 +157,7 @@ export async function fetchCompetitivePricing(asin: string): Promise<PricingAnsw
 
 /**
  * The offers of each condition, one request after another, 200 ms apart. Members are named by the
- * answer's condition in lower case. Nothing without an access token; one failed request fails all.
+ * asked condition in lower case. Nothing without an access token; one failed request fails all.
  */
 export async function fetchItemOffers(
   asin: string,
@@ -175,8 +175,9 @@ export async function fetchItemOffers(
       `?marketplace=${encodeURIComponent(code)}&ItemCondition=${encodeURIComponent(condition)}`;
     const answer = (await ajax<OffersAnswer | null>(getParams(path, tokenOptions(accessToken)))) ?? {};
     if (isColumn(answer.payload)) {
-      const key = String(answer.payload.ItemCondition ?? condition).toLowerCase();
-      result[key] = answer.payload;
+      // The column of the condition asked for: an answer naming some other condition (or something that
+      // is no condition at all) would add a column that no later reload replaces.
+      result[condition.toLowerCase()] = answer.payload;
     } else {
       result[condition.toLowerCase()] = { errors: Array.isArray(answer.errors) ? answer.errors : [] };
     }

@@ -60,6 +60,8 @@ describe('getTaxCodes', () => {
     ['a list instead of the record of categories', { kind: 'status', status: 200, body: '[1,2]' }],
     ['a text', { kind: 'status', status: 200, body: '"codes"' }],
     ['a number', { kind: 'status', status: 200, body: '12' }],
+    ['a record without a group of codes', { kind: 'status', status: 200, body: '{"General":"<b>x</b>","Books":{"codes":"none"}}' }],
+    ['a group of codes beside something else', { kind: 'status', status: 200, body: '{"General":{"codes":[{"_id":1,"name":"A"}]},"x":"🛒"}' }],
   ] as const)('drops %s, so that a later call asks again', async (_name, fault) => {
     emu.setFault('/taxes', fault, { times: 1 });
     await getTaxCodes();

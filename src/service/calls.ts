@@ -6,6 +6,7 @@ import { all, peek, set } from '../app/session';
 import { VERSION } from '../app/version';
 import { platform } from '../platform';
 import { ajax, getParams, send, type RequestOptions, type RequestParams } from './request';
+import { isTaxCodeAnswer } from '../buylist/taxCodes';
 
 function tokenOptions() {
   return { apiToken: peekProfile().apiToken ?? '' };
@@ -46,9 +47,9 @@ export async function getTaxCodes(): Promise<void> {
   if (known !== undefined && known !== null) return;
   try {
     const answer = await ajax<unknown>(getParams('/taxes', { ...tokenOptions(), data: { groupByCategories: true } }));
-    // The codes come grouped by category, as one record. Anything else is no list of codes: stored, it
-    // would stand for the rest of the session (nothing asks again once an answer is in).
-    if (answer && typeof answer === 'object' && !Array.isArray(answer)) set('taxCodes', answer);
+    // An answer of another shape is dropped like a failure: stored, it would stand for the rest of the
+    // session (nothing asks again once an answer is in).
+    if (isTaxCodeAnswer(answer)) set('taxCodes', answer);
   } catch {
     // Dropped: a later call asks again.
   }

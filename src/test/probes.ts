@@ -48,17 +48,36 @@ export const strangeValue: fc.Arbitrary<unknown> = fc.oneof(
 
 /**
  * A real answer, mutated: each member kept, dropped or given a strange value, members added, or the
- * whole answer replaced by something that is not a record at all.
+ * whole answer replaced by something that is not a record at all. With `depth`, members that are records
+ * or lists are mutated the same way in turn, that many levels down (a list's entries like members).
  */
-export function mutatedAnswer(real: Record<string, unknown>): fc.Arbitrary<unknown> {
+export function mutatedAnswer(real: Record<string, unknown>, depth = 0): fc.Arbitrary<unknown> {
+  return fc.oneof({ weight: 8, arbitrary: mutatedRecord(real, depth) }, { weight: 1, arbitrary: strangeValue });
+}
+
+/** `mutatedAnswer` for any JSON answer: a list stays a list of mutated entries, mostly. */
+export function mutatedJson(real: unknown, depth: number): fc.Arbitrary<unknown> {
+  if (!Array.isArray(real)) return mutatedAnswer((real ?? {}) as Record<string, unknown>, depth);
+  return fc.oneof({ weight: 8, arbitrary: mutatedValue(real, depth + 1) }, { weight: 1, arbitrary: strangeValue });
+}
+
+function mutatedValue(value: unknown, depth: number): fc.Arbitrary<unknown> {
+  if (depth <= 0 || !value || typeof value !== 'object') return fc.constant(value);
+  if (!Array.isArray(value)) return mutatedAnswer(value as Record<string, unknown>, depth - 1);
+  // A list keeps its length mostly; its entries change like members.
+  return mutatedRecord({ ...value }, depth - 1).map((entries) => Object.values(entries as Record<string, unknown>));
+}
+
+function mutatedRecord(real: Record<string, unknown>, depth: number): fc.Arbitrary<Record<string, unknown>> {
   const keys = Object.keys(real);
   const member = (key: string) =>
     fc.oneof(
       { weight: 3, arbitrary: fc.constant(real[key]) },
       { weight: 1, arbitrary: fc.constant(undefined) },
       { weight: 2, arbitrary: strangeValue },
+      { weight: depth > 0 && real[key] && typeof real[key] === 'object' ? 3 : 0, arbitrary: mutatedValue(real[key], depth) },
     );
-  const record = fc
+  return fc
     .tuple(fc.tuple(...keys.map(member)), fc.dictionary(fc.string({ maxLength: 8 }), strangeValue, { maxKeys: 3 }))
     .map(([values, extra]) => {
       const answer: Record<string, unknown> = { ...extra };
@@ -67,7 +86,6 @@ export function mutatedAnswer(real: Record<string, unknown>): fc.Arbitrary<unkno
       });
       return answer;
     });
-  return fc.oneof({ weight: 8, arbitrary: record }, { weight: 1, arbitrary: strangeValue });
 }
 
 /** The answer as the service would send it: JSON where it can be, the raw text where it cannot. */
