@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ajax, type RequestParams } from '../service/request';
 import type { MemoryPlatform } from '../platform/memory';
 import { freshClient, startTestEmulator } from '../test/client';
@@ -39,9 +39,12 @@ describe('the connection strip', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('offers a waiting update for the next start, or at once on request', () => {
-    act(() => p.appShell.updateArrived());
-    expect(screen.getByRole('status').textContent).toContain(UPDATE_TEXT);
+  it('offers a waiting update for the next start, or at once on request', async () => {
+    // The shell is installed once the first screen is up.
+    await vi.waitFor(() => {
+      act(() => p.appShell.updateArrived());
+      expect(screen.getByRole('status').textContent).toContain(UPDATE_TEXT);
+    });
     screen.getByRole('button', { name: 'Restart now' }).click();
     expect(p.appShell.restarts).toBe(1);
   });

@@ -3,6 +3,7 @@
 // once, instead of by a failure dialog for every load.
 import { computed, signal } from '@preact/signals';
 import type { Platform } from '../platform';
+import { afterFirstScreen } from './idle';
 
 /** What the platform says: false when the device has no network at all. */
 export const platformOnline = signal(true);
@@ -19,14 +20,22 @@ export function noteReachable(reached: boolean): void {
 
 export function watchConnection(p: Platform): () => void {
   platformOnline.value = p.connection.online();
-  p.appShell.install((restartNow) => {
-    updateWaiting.value = restartNow;
-  });
-  return p.connection.onChange((state) => {
+  // The shell's hundred files are fetched for offline starts once the first screen no longer needs the
+  // network and processor, not while it is being drawn.
+  const cancelInstall = afterFirstScreen(() =>
+    p.appShell.install((restartNow) => {
+      updateWaiting.value = restartNow;
+    }),
+  );
+  const stopWatching = p.connection.onChange((state) => {
     platformOnline.value = state;
     // Back online: the next request decides again whether the server answers.
     if (state) unreachable.value = false;
   });
+  return () => {
+    cancelInstall();
+    stopWatching();
+  };
 }
 
 /** Test helper. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient } from '../test/client';
-import { afterFirstScreen } from './idle';
+import { afterFirstScreen, QUIET_LOGIN_MS } from './idle';
 import { navigate, resetNavigation } from './navigation';
 import { set } from './session';
 
@@ -31,5 +31,27 @@ describe('work for after the first screen', () => {
     set('loggingIn', true);
     await settle();
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs on a login screen left alone once it has been quiet long enough, and never once cancelled', () => {
+    vi.useFakeTimers();
+    try {
+      resetNavigation('/login');
+      const run = vi.fn();
+      const cancelled = vi.fn();
+      afterFirstScreen(run);
+      afterFirstScreen(cancelled)();
+      vi.advanceTimersByTime(QUIET_LOGIN_MS - 1);
+      expect(run).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      vi.runOnlyPendingTimers();
+      vi.runOnlyPendingTimers();
+      expect(run).toHaveBeenCalledTimes(1);
+      set('loggingIn', true);
+      vi.runAllTimers();
+      expect(cancelled).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

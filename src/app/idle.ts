@@ -16,20 +16,36 @@ export function whenIdle(run: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** How long the login screen keeps the processor and the network to itself when no sign-in starts. */
+export const QUIET_LOGIN_MS = 5000;
+
 /**
  * Runs `run` when the page is idle once the first screen is no longer waiting for its user. On the login
- * screen that is when a sign-in starts (or another screen is shown): until then the phone's processor is
- * the user's, who is typing, and what a sign-in leads to is fetched while its requests are out.
+ * screen that is when a sign-in starts, another screen is shown, or after `QUIET_LOGIN_MS`: until then
+ * the phone's processor and network are the user's, who is typing, and what a sign-in leads to is
+ * fetched while its requests are out. Returns a function that cancels it if it has not started yet.
  */
-export function afterFirstScreen(run: () => void): void {
+export function afterFirstScreen(run: () => void): () => void {
   let started = false;
-  const dispose = effect(() => {
-    if (started || (routeName() === 'login' && !get('loggingIn'))) return;
+  let cancelIdle = (): void => undefined;
+  const start = (): void => {
+    if (started) return;
     started = true;
+    clearTimeout(bound);
     // Outside the effect, so that nothing `run` reads is tracked by it.
     setTimeout(() => {
       dispose();
-      whenIdle(run);
+      cancelIdle = whenIdle(run);
     }, 0);
+  };
+  const bound = setTimeout(start, QUIET_LOGIN_MS);
+  const dispose = effect(() => {
+    if (routeName() !== 'login' || get('loggingIn')) start();
   });
+  return () => {
+    started = true;
+    clearTimeout(bound);
+    dispose();
+    cancelIdle();
+  };
 }
