@@ -234,6 +234,19 @@ describe('list of results', () => {
     expect(peek('showOptions')).toBe(true);
   });
 
+  it('puts the titles-differ warning beside its entry, not inside it, and its tap compares without selecting', () => {
+    upsertProfile({ warnTitlesDiffer: true });
+    const parent = result('B0000000PA', 'Acme Gadget').item;
+    set('options', [result('B000000001', 'Acme Widget', undefined, { parent: [parent] }), result('B000000002', 'Other')]);
+    set('showOptions', true);
+    renderHome();
+    const warning = screen.getByRole('button', { name: 'Titles differ' });
+    expect(warning.closest('[role="button"]')).toBeNull();
+    fireEvent.click(warning);
+    expect(dialog.value.title).toBe('Warning');
+    expect(peek('showOptions')).toBe(true);
+  });
+
   it('shows a suppressed product by image, ASIN, title and restriction words', () => {
     const product: SuppressedOption = {
       asin: 'B0SUPPRESS',

@@ -65,8 +65,7 @@ function Entry({ option, profile }: { option: SearchOption; profile: Profile }) 
     event.stopPropagation();
     if (catalog && parentChildTitlesDiffer(option)) void parentChildTitlesDifferWarningMessage(option);
   };
-  const onWarning = (event: Event): void => {
-    event.stopPropagation();
+  const onWarning = (): void => {
     if (catalog) void parentChildTitlesDifferWarningMessage(option);
   };
   // The entry holds a heading, a table and a button of its own, so it cannot be a button element: it
@@ -78,15 +77,10 @@ function Entry({ option, profile }: { option: SearchOption; profile: Profile }) 
   };
 
   return (
-    <li class={`result${catalog ? '' : ' result-suppressed'}`}>
+    <li class={`result${catalog ? '' : ' result-suppressed'}${warn ? ' result-warned' : ''}`}>
       <div class="result-entry" role="button" tabIndex={0} aria-label={`Select ${title}`} onClick={() => selectOption(option)} onKeyDown={onKey}>
         <h3 class="result-title">
           <span onClick={onTitle}>{title}</span>
-          {warn && (
-            <button type="button" class="result-warning" aria-label="Titles differ" onClick={onWarning}>
-              <TriangleAlert aria-hidden="true" />
-            </button>
-          )}
         </h3>
         <div class="result-body">
           {image ? <img class="result-image" src={image} alt="" loading="lazy" /> : <div class="result-image" />}
@@ -102,6 +96,12 @@ function Entry({ option, profile }: { option: SearchOption; profile: Profile }) 
           </table>
         </div>
       </div>
+      {/* Beside the entry, over its title's corner, not inside it: a control within a control is lost to a screen reader. */}
+      {warn && (
+        <button type="button" class="result-warning" aria-label="Titles differ" onClick={onWarning}>
+          <TriangleAlert aria-hidden="true" />
+        </button>
+      )}
     </li>
   );
 }
