@@ -118,19 +118,27 @@ export async function findings(page: Page): Promise<string[]> {
   }, OVERLAY_MARK);
 }
 
+/** Records, in the page, what runs and what would open outside the client, instead of doing it. */
+function recordWhatRuns(): void {
+  const w = window as unknown as { __x: (n: number) => void; __ran: number[]; __opened: string[] };
+  w.__ran = [];
+  w.__opened = [];
+  window.open = (url?: string | URL) => {
+    w.__opened.push(String(url ?? ''));
+    return null;
+  };
+  w.__x = (n) => void w.__ran.push(n);
+  for (const name of ['alert', 'confirm', 'prompt'] as const) (window as unknown as Record<string, unknown>)[name] = () => void w.__ran.push(0);
+}
+
 /** Before the client's scripts: what runs and what would open outside the client is recorded, not done. */
 export async function watchWhatRuns(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __x: (n: number) => void; __ran: number[]; __opened: string[] };
-    w.__ran = [];
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url ?? ''));
-      return null;
-    };
-    w.__x = (n) => void w.__ran.push(n);
-    for (const name of ['alert', 'confirm', 'prompt'] as const) (window as unknown as Record<string, unknown>)[name] = () => void w.__ran.push(0);
-  });
+  await page.addInitScript(recordWhatRuns);
+}
+
+/** The same in a page already running (an app the device simulator started), from now on. */
+export async function watchWhatRunsFromNow(page: Page): Promise<void> {
+  await page.evaluate(recordWhatRuns);
 }
 
 /** What ran and what the client asked to open since the last call. */

@@ -94,6 +94,16 @@ describe('a review page', () => {
     expect(set.status).toBe(200);
     expect(reviewsOn(await reviewsAt(emulator.retail.host, 'B07TRLHD00', 10))).toHaveLength(10);
   });
+
+  it("shows the reviewers' own words as text, never as markup", async () => {
+    const written = ['<img src=x onerror=alert(1)>', 'plain & simple'];
+    emulator.retail.setReviews('B07TRLHD00', { texts: written });
+    const [first, second] = reviewsOn(await reviewsAt(emulator.retail.host, 'B07TRLHD00', 1));
+    expect([text(first.querySelector('.review-title-content')), text(first.querySelector('.review-text-sub-contents'))]).toEqual([written[0], written[0]]);
+    expect(text(first.querySelector('.a-profile-name'))).toMatch(/ <img src=x onerror=alert\(1\)>$/);
+    expect(first.querySelector('img')).toBeNull();
+    expect(text(second.querySelector('.review-text-sub-contents'))).toBe(written[1]);
+  });
 });
 
 describe('redirects', () => {

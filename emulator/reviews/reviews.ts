@@ -23,6 +23,11 @@ export interface ReviewSettings {
   count: number;
   /** Days from the newest review to the oldest. */
   spanDays: number;
+  /**
+   * What the reviewers wrote instead of the seed's words, one text a review in turn: it follows the
+   * reviewer's name and stands as the title and the text (escaped in the page, as a site shows user text).
+   */
+  texts?: readonly string[];
 }
 
 const byAsin = new Map(products.map((p) => [p.asin, p]));
@@ -90,13 +95,14 @@ export function reviewsOf(root: ProductSeed, settings: ReviewSettings): Review[]
   const out: Review[] = [];
   for (let i = 0; i < settings.count; i++) {
     const variation = family.length ? family[variationPattern[i % variationPattern.length] % family.length] : root;
+    const written = settings.texts?.length ? settings.texts[i % settings.texts.length] : undefined;
     out.push({
       id: reviewId(root.asin, i),
       asin: variation.asin,
-      name: names[i % names.length],
+      name: written === undefined ? names[i % names.length] : `${names[i % names.length]} ${written}`,
       rating: ratings[i % ratings.length],
-      title: titles[i % titles.length],
-      text: texts[i % texts.length],
+      title: written ?? titles[i % titles.length],
+      text: written ?? texts[i % texts.length],
       daysAgo: settings.count > 1 ? Math.floor((i * settings.spanDays) / (settings.count - 1)) : 0,
       verified: i % 11 !== 10,
       format: variation.color || variation.size ? [variation.color && `Color: ${variation.color}`, variation.size && `Size: ${variation.size}`].filter(Boolean).join(' | ') : undefined,
