@@ -1,9 +1,9 @@
 // Drawing a 365-day price and rank chart must not block a phone's screen noticeably: the chart module
 // draws a dense history in Chromium with 4x CPU throttling, against the same points stroked as plain
 // stepped lines on a bare canvas in the same run (the bound). The first drawing is measured twice: as the
-// client has it, after the item screen's idle preload has loaded the chart's code and built the chart
-// (the history comes at least a round trip after the screen opens), and in a session without that
-// preload, paying for the code on the way. The redraws are what a tap on another day range costs.
+// client has it when the history takes longer than the preload (the chart's code loaded and the chart
+// built while the request is out; the preload's own time is shown beside), and in a session without
+// that preload, paying for the code on the way. The redraws are what a tap on another day range costs.
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveClient } from '../scripts/serveClient';
@@ -15,7 +15,7 @@ export interface KeepaRenderBench {
   cpuThrottling: 4;
   /** Sessions of each kind (a new page each); every figure is the median over them. */
   sessions: number;
-  /** First chart of the session, its code loaded and run once at idle when the item screen opened. */
+  /** First chart of the session, its code loaded and the chart built while the history was on its way. */
   first: RenderFigures & { ratio: number };
   /** That idle preload (loading the code, building the chart on a small history in a hidden frame). */
   preload: { ms: number; longestTaskMs: number };
@@ -65,7 +65,7 @@ async function coldAndRedraws(page: Page): Promise<{ coldFirst: Figures; redraws
   return { coldFirst, redraws };
 }
 
-/** A session as the client has it: the item screen's idle preload, then the first drawing. */
+/** A session as the client has it with a slow enough history: the preload, then the first drawing. */
 async function preloadedFirst(page: Page): Promise<Pick<KeepaRenderBench, 'first' | 'preload'>> {
   const preload = await page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.preload());
   return { preload, first: await runOnce(page) };

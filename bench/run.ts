@@ -113,10 +113,10 @@ try {
 
   await section('keepa render', async () => {
     const r = await benchKeepaRender({ browser });
-    rows.push([`365-day chart, first drawing after the item screen's idle preload, 4x CPU throttling (median of ${r.sessions} sessions)`, ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
+    rows.push([`365-day chart, first drawing, its code loaded and the chart built while the history's request was out, 4x CPU throttling (median of ${r.sessions} sessions)`, ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
     rows.push([`365-day chart, first drawing without the preload (its code loaded on the way; median of ${r.sessions})`, ms(r.coldFirst.firstFrameMs), `bare canvas ${ms(r.coldFirst.boundMs)}`, fixed(r.coldFirst.ratio)]);
     rows.push([`365-day chart, redraw after a range tap (median of ${r.sessions * 5})`, ms(r.redraw.firstFrameMs), `bare canvas ${ms(r.redraw.boundMs)}`, fixed(r.redraw.ratio)]);
-    rows.push(['chart preload at idle (code loaded, the chart built on a small history in a hidden frame): total, longest task', `${ms(r.preload.ms)}, ${ms(r.preload.longestTaskMs)}`, 'absolute', '']);
+    rows.push(['chart preload while the history\'s request is out (code loaded, then at idle the chart built on a small history in a hidden frame): total, longest task', `${ms(r.preload.ms)}, ${ms(r.preload.longestTaskMs)}`, 'absolute', '']);
     for (const [name, f] of [['first drawing', r.first], ['first drawing without the preload', r.coldFirst], ['redraw', r.redraw]] as const) {
       rows.push([`365-day chart, ${name}: until the frame that shows it, longest task (${f.points.toLocaleString('en')} points)`, `${ms(f.completeMs)}, ${ms(f.longestTaskMs)}`, 'absolute', '']);
     }

@@ -64,7 +64,7 @@ registerGraphArea(document.getElementById('graph')!);
 // Loaded the way the client loads it, so that the first run pays what the first chart pays.
 const chartModule = () => import('../../src/item/keepaChart');
 
-/** What the item screen does when it opens: the chart's code loaded and run once, at idle. */
+/** What the client does while the history's request is out: the chart's code loaded, the chart built at idle. */
 async function preload(): Promise<{ ms: number; longestTaskMs: number }> {
   longestTask = 0;
   const start = performance.now();

@@ -92,14 +92,14 @@ function idle(): Promise<void> {
 }
 
 /**
- * Loads the chart's code and runs it once while the item screen is idle, so that the item's history,
- * when it comes, is only drawn. Nothing without a Keepa key: then there is never a chart. Never fails.
+ * Loads the chart's code and, at the next idle moment, builds the chart, so that the item's history,
+ * when it comes, is only drawn. Started with the history's request, which comes after the decision and
+ * takes a round trip or more. Nothing without a Keepa key: then there is never a chart. Never fails.
  */
 export async function preloadKeepaChart(): Promise<void> {
   const { keepaApiKey, marketplace = 'US' } = peekProfile();
   if (!keepaApiKey) return;
   try {
-    await idle();
     const chart = await loadChart();
     await idle();
     await chart.warmUp(marketplace);
@@ -168,6 +168,7 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
     (answer) => ({ answer }),
     (failure: unknown) => ({ failure }),
   );
+  void preloadKeepaChart();
   // Without the chart module (a failed download) the figures of the history still serve.
   const chart = await loadChart().catch((error: unknown) => {
     logError('load chart module', error);

@@ -188,10 +188,12 @@ export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, p
 /**
  * Builds the session's chart early, drawing a small made-up history in a hidden frame as wide as the
  * graph area, so that the item's first chart is only drawn: a phone takes longer to build a chart (and
- * compile and lay out what it needs) than to draw one. Meant for a moment when the item screen is idle.
+ * compile and lay out what it needs) than to draw one. Meant for an idle moment while the history loads.
  */
 export async function warmUp(marketplace: string): Promise<void> {
-  if (current || spare || !drawable()) return;
+  // Without the item screen's graph area there is no chart to come.
+  const area = graphAreaElement();
+  if (current || spare || !area || !drawable()) return;
   const now = Date.now();
   const csv: number[][] = [];
   // A few hundred points a series: enough to run every path of the drawing, little enough to stay a
@@ -207,7 +209,7 @@ export async function warmUp(marketplace: string): Promise<void> {
   if (typeof model === 'string') return;
   const frame = newFrame('');
   frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = `position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; width: ${graphAreaElement()?.clientWidth || 360}px`;
+  frame.style.cssText = `position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; width: ${area.clientWidth || 360}px`;
   document.body.append(frame);
   dress(frame, model);
   const plot = createPlot(model, '');

@@ -6,7 +6,7 @@ import { getProfile, upsertProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { mf } from '../app/texts';
 import { format, separate } from '../format/money';
-import { KEEPA_RANGES, displayAvg, keepaRange, preloadKeepaChart, registerGraphArea, roundHalfUp, showKeepaGraph, unregisterGraphArea } from './keepa';
+import { KEEPA_RANGES, displayAvg, keepaRange, registerGraphArea, roundHalfUp, showKeepaGraph, unregisterGraphArea } from './keepa';
 import type { ItemResult } from './catalog';
 import { shownItem } from './shown';
 import { loadSalesAndReturns } from './sales';
@@ -123,7 +123,6 @@ export function KeepaGraphArea() {
     const element = ref.current;
     if (!element) return undefined;
     registerGraphArea(element);
-    void preloadKeepaChart();
     return () => unregisterGraphArea(element);
   }, []);
   return <div class="keepa-graph" ref={ref} />;
