@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { freshClient, startTestEmulator } from '../test/client';
 import { signInDemo } from './testSupport';
@@ -19,8 +19,10 @@ const RESULT: ItemResult = {
 };
 const ADDRESS = keepaUrl('B00TEST123', 'US');
 
-// The milliseconds that pass before the panel averages shift the figures by far less than a unit.
-const NOW = Date.now();
+// The clock stands still at a whole Keepa minute: the averages are over days counted back from now,
+// and a clock that ran on (or a history rounded to the minute) moved a figure across a rounding step on
+// a slow machine.
+const NOW = Math.floor(Date.now() / 60_000) * 60_000;
 /** Keepa minute `days` days ago. */
 const ago = (days: number): number => unixToKeepaTime(NOW - days * DAY_MS);
 
@@ -41,10 +43,14 @@ let opener: MemoryOpenExternal;
 let calls: string[];
 
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   emulator = await startTestEmulator();
 });
 
-afterAll(() => emulator.close());
+afterAll(() => {
+  vi.useRealTimers();
+  return emulator.close();
+});
 
 beforeEach(async () => {
   opener = createMemoryOpenExternal();
