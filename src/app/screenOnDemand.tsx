@@ -39,7 +39,7 @@ export function screenOnDemand<M, K extends ComponentKeys<M>>(module: OnDemand<M
       return (
         <div class="screen-placeholder" role="alert">
           <p>{SCREEN_FAILED_TEXT}</p>
-          <button type="button" onClick={() => setFailed(false)}>
+          <button type="button" class="primary-button" onClick={() => setFailed(false)}>
             Try again
           </button>
         </div>
