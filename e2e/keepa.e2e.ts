@@ -143,6 +143,22 @@ describe('price and rank history', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps the figures and a link to the Keepa page when the chart cannot be loaded', async () => {
+    const { page, context, pageErrors } = await signedIn();
+    await context.route('**/assets/keepaChart-*.js', (route) => route.abort());
+    await search(page, DEMO_ITEM);
+    const link = page.locator('.keepa-graph').getByRole('link', { name: 'Price and Rank History', exact: true });
+    await link.waitFor();
+    expect(await link.getAttribute('href')).toBe(`https://keepa.com/#product/1-${DEMO_ITEM}`);
+    expect(await figure(page, 'Avg Rank')).toMatch(/^\d{1,3}(,\d{3})*$/);
+    // Another range still answers, with the same link.
+    await page.getByRole('button', { name: '30' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '30' }).getAttribute('aria-pressed')).toBe('true');
+    await link.waitFor();
+    expect(await page.locator('.keepa-graph canvas').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   it.each([
     [JUST_TRACKED, 'No price and rank history data'],
     [GONE_FOR_YEARS, 'No price and rank history data for the selected date range'],

@@ -10,6 +10,7 @@ import { separate } from '../format/money';
 import type { ItemResult } from './catalog';
 import { isShown, patchShownItem } from './shown';
 import { calcWeightedMean, convertKeepaData, keepaRange, type KeepaProduct } from './keepaSeries';
+import { areaAddress, emptyGraphArea, handleKeepaRenderResult, showGraphLink } from './keepaArea';
 import { resettable } from '../app/moduleState';
 
 // The series, their conversion and the graph area are named through this module too.
@@ -81,8 +82,6 @@ export function roundHalfUp(value: number): number {
 
 const loadChart = (): Promise<typeof import('./keepaChart')> => import('./keepaChart');
 
-type ChartModule = Awaited<ReturnType<typeof loadChart>>;
-
 /** Settles when the browser has nothing else to do (soon, where it cannot tell). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -99,26 +98,32 @@ function idle(): Promise<void> {
 export async function preloadKeepaChart(): Promise<void> {
   const { keepaApiKey, marketplace = 'US' } = peekProfile();
   if (!keepaApiKey) return;
-  try {
-    const chart = await loadChart();
-    await idle();
-    await chart.warmUp(marketplace);
-  } catch (error) {
-    logError('preloadKeepaChart', error);
-  }
+  // A failed download is the drawing's to report: it asks for the code again.
+  const chart = await loadChart().catch(() => null);
+  if (!chart) return;
+  await idle();
+  await chart.warmUp(marketplace).catch((error: unknown) => logError('preloadKeepaChart', error));
 }
 
 /** Draws in the area's chart frame; a drawing overtaken by a newer one changes nothing. */
-async function draw(chart: ChartModule, result: ItemResult, product: KeepaProduct, address: string): Promise<void> {
+async function draw(result: ItemResult, product: KeepaProduct, address: string): Promise<void> {
+  const chart = await loadChart().catch((error: unknown) => {
+    // Offline, say: the link to the Keepa page still serves, and the next drawing asks again.
+    logError('load chart module', error);
+    return null;
+  });
+  if (!chart) {
+    if (isShown(result.item.asin)) showGraphLink(address);
+    return;
+  }
   const frame = chart.chartFrame(address);
   if (!frame) return;
   try {
     const outcome = await chart.renderKeepaGraph(frame, result, product);
-    if (chart.isCurrentFrame(frame)) chart.handleKeepaRenderResult(outcome, address);
+    if (chart.isCurrentFrame(frame)) handleKeepaRenderResult(outcome, address);
   } catch (error) {
-    // The chart failed to load (offline) or to draw: the link to the Keepa page still serves.
     logError('renderKeepaGraph', error);
-    if (chart.isCurrentFrame(frame)) chart.showGraphLink(address);
+    if (chart.isCurrentFrame(frame)) showGraphLink(address);
   }
 }
 
@@ -137,12 +142,12 @@ export async function showKeepaGraph(result: ItemResult): Promise<KeepaProduct |
   const address = keepaUrl(asin, result.marketplace);
   try {
     if (!peekProfile().keepaApiKey) {
-      (await loadChart()).showGraphLink(address);
+      showGraphLink(address);
       return undefined;
     }
     const known = graphProduct(peek);
     if (known) {
-      await draw(await loadChart(), result, known, address);
+      await draw(result, known, address);
       return undefined;
     }
   } catch (error) {
@@ -169,13 +174,8 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
     (failure: unknown) => ({ failure }),
   );
   void preloadKeepaChart();
-  // Without the chart module (a failed download) the figures of the history still serve.
-  const chart = await loadChart().catch((error: unknown) => {
-    logError('load chart module', error);
-    return null;
-  });
   // The area may still show the previous item's chart, which must not stand under this item.
-  if (chart && chart.areaAddress() !== address) chart.emptyGraphArea();
+  if (areaAddress() !== address) emptyGraphArea();
   const outcome = await request;
   if (!isShown(asin)) return undefined;
   if ('failure' in outcome) {
@@ -189,7 +189,7 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
     log('getKeepaData error', error);
     patchShownItem(asin, { reviews: error });
     set('loadingKeepaGraph', false);
-    chart?.showGraphLink(address, error);
+    showGraphLink(address, error);
     return undefined;
   }
   const product = productOf(answer, asin);
@@ -201,7 +201,7 @@ async function loadAndDraw(result: ItemResult, asin: string, address: string): P
   set('keepaGraphData', product);
   set('loadingKeepaGraph', false);
   if (Array.isArray(product.variations)) learnStockedVariations(product.variations);
-  if (chart) void draw(chart, result, product, address);
+  void draw(result, product, address);
   const count = typeof product.reviewCount === 'number' && product.reviewCount > 0 ? product.reviewCount : 0;
   // The "Reviews" row shows the item's `reviews`: the count here, the error text above.
   patchShownItem(asin, { reviews: separate(count, result.marketplace) });

@@ -1,65 +1,12 @@
-// The graph area at the bottom of the item screen and the price and rank chart drawn in it. This module
-// and uPlot behind it are loaded only when a chart is wanted, so the screens before the first item do
-// not pay for them.
-import { openLink } from '../app/links';
+// The price and rank chart in the item screen's graph area. This module and uPlot behind it are loaded
+// only when a chart is wanted, so the screens before the first item do not pay for them.
 import { mf } from '../app/texts';
 import type { ItemResult } from './catalog';
 import { DAY_MS, graphAreaElement, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
 import { KEEPA_SERIES, keepaChartModel, type KeepaChartModel } from './keepaChartModel';
 import { createPlot, type Plot } from './keepaPlot';
 import { resettable } from '../app/moduleState';
-
-export type KeepaRenderResult = 'noData' | 'noDataInRange' | undefined;
-
-// --- The graph area's content. Only texts of the client and the address are put in as markup-free
-// nodes; the service's error text goes in as text, so nothing it holds can run.
-
-function openKeepaPage(event: Event): void {
-  event.preventDefault();
-  openLink((event.currentTarget as HTMLAnchorElement).getAttribute('href'));
-}
-
-function link(address: string, text: string, className: string): HTMLAnchorElement {
-  const a = document.createElement('a');
-  a.href = address;
-  a.className = className;
-  a.textContent = text;
-  a.rel = 'noopener noreferrer';
-  a.addEventListener('click', openKeepaPage);
-  return a;
-}
-
-/** The address whose history the area shows, or null when it shows nothing. */
-export function areaAddress(): string | null {
-  return graphAreaElement()?.dataset.address ?? null;
-}
-
-function fillArea(address: string | null, ...nodes: Node[]): void {
-  const area = graphAreaElement();
-  if (!area) return;
-  // The chart leaves the area; its plot is kept for the next one.
-  discardChart();
-  area.replaceChildren(...nodes);
-  if (address === null) delete area.dataset.address;
-  else area.dataset.address = address;
-}
-
-export function emptyGraphArea(): void {
-  fillArea(null);
-}
-
-/** The link "Price and Rank History", with the service's error text under it when there is one. */
-export function showGraphLink(address: string, error?: string): void {
-  if (!graphAreaElement()) return;
-  const nodes: Node[] = [link(address, mf('keepaLink', 'Price and Rank History'), 'keepa-graph__link')];
-  if (error) {
-    const small = document.createElement('small');
-    small.className = 'keepa-graph__error';
-    small.textContent = error;
-    nodes.push(document.createElement('br'), small);
-  }
-  fillArea(address, ...nodes);
-}
+import { fillArea, link, setChartRelease, type KeepaRenderResult } from './keepaArea';
 
 function div(className: string): HTMLDivElement {
   const element = document.createElement('div');
@@ -97,20 +44,6 @@ export function isCurrentFrame(frame: HTMLElement): boolean {
   return graphAreaElement()?.firstElementChild === frame;
 }
 
-export function handleKeepaRenderResult(result: KeepaRenderResult, address: string): void {
-  if (!result || !graphAreaElement()) return;
-  const text =
-    result === 'noData'
-      ? mf('keepaNoData', 'No price and rank history data')
-      : mf('keepaNoDataInRange', 'No price and rank history data for the selected date range');
-  const centred = document.createElement('div');
-  centred.className = 'keepa-graph__empty';
-  centred.append(link(address, text, 'keepa-graph__link'));
-  fillArea(address, centred);
-}
-
-// --- The chart itself.
-
 /**
  * The one chart the client holds: its frame and its plot. A discarded chart's plot is kept aside, to be
  * drawn in the next frame: building one costs a phone more than drawing it.
@@ -122,12 +55,14 @@ resettable(() => {
   spare = null;
 });
 
+/** The chart leaves the area (which is to show something else); its plot is kept for the next one. */
 function discardChart(): void {
   if (!current) return;
   current.plot.detach();
   spare = current.plot;
   current = null;
 }
+setChartRelease(discardChart);
 
 /** What the picture shows, for those who cannot see it (and for the browser journeys). */
 function describe(model: KeepaChartModel): string {

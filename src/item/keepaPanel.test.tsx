@@ -9,7 +9,7 @@ import { get, peek, set } from '../app/session';
 import { peekProfile, upsertProfile } from '../app/profile';
 import { fillSeams } from '../app/seams';
 import { DAY_MS, keepaUrl, showKeepaGraph, unixToKeepaTime, type KeepaProduct } from './keepa';
-import { handleKeepaRenderResult } from './keepaChart';
+import { handleKeepaRenderResult } from './keepaArea';
 import { KeepaGraphArea, KeepaPanel } from './keepaPanel';
 import type { ItemResult } from './catalog';
 
