@@ -290,6 +290,11 @@ describe('a row reaches the decision the item screen would', () => {
     expect(await filled(RESTRICTED)).toMatchObject({ state: 'done', restrictionFailed: text, verdict: 'warning' });
   });
 
+  it('warns on its row when the rules could not be applied, as the buy button does', async () => {
+    emu.setFault('/api/evaluate/item/', { kind: 'status', status: 500 });
+    expect(await filled(MUGS[0])).toMatchObject({ state: 'done', rulesFailed: true, verdict: 'warning' });
+  });
+
   it('asks Seller Central for the restrictions the service does not know, one lookup at a time', async () => {
     emu.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' });
     const extension = extensionFinds({ B08MUG0001: [{ asin: 'B08MUG0001', restricted: ['brand'] }], B08MUG0002: [{ asin: 'B08MUG0002', restricted: [] }] });

@@ -7,6 +7,7 @@ import { navigate } from '../app/navigation';
 import { Page } from '../app/page';
 import { format } from '../format/money';
 import { Busy } from '../item/itemInfo';
+import { VERDICT_FAILED_TEXT } from '../item/verdict';
 import { clearShelf, observedShelfRows, removeRow } from './list';
 import type { ShelfRow } from './records';
 import { openRow } from './scan';
@@ -48,13 +49,14 @@ function variationsText(variations: NonNullable<ShelfRow['variations']>): string
 
 /** What the restriction check and the variations count found: the reasons behind the row's colour. */
 function Checks({ row }: { row: ShelfRow }) {
-  const { restriction, restrictionFailed, ineligible, variations, liveStatus, liveNote } = row;
-  if (!restriction && !restrictionFailed && !ineligible && !variations && !liveStatus) return null;
+  const { restriction, restrictionFailed, rulesFailed, ineligible, variations, liveStatus, liveNote } = row;
+  if (!restriction && !restrictionFailed && !rulesFailed && !ineligible && !variations && !liveStatus) return null;
   return (
     <span class="shelf-checks">
       {liveStatus && <span class={liveStatus === 'Reject' ? 'text-danger' : 'text-success'}>{liveNote ? `${liveStatus}: ${liveNote}` : liveStatus}</span>}
       {restriction && <span class="text-danger">Restricted: {restriction}</span>}
       {restrictionFailed && <span class="text-warning">{restrictionFailed}</span>}
+      {rulesFailed && <span class="text-warning">{VERDICT_FAILED_TEXT}</span>}
       {ineligible && <span class="text-danger">FBA ineligible</span>}
       {variations && <span class={variations.failed ? 'text-warning' : ''}>{variationsText(variations)}</span>}
     </span>
