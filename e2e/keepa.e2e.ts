@@ -156,6 +156,10 @@ describe('price and rank history', () => {
     await expect.poll(() => page.getByRole('button', { name: '30' }).getAttribute('aria-pressed')).toBe('true');
     await link.waitFor();
     expect(await page.locator('.keepa-graph canvas').count()).toBe(0);
+    // Back online, the next range tap asks for the code again and draws.
+    await context.unroute('**/assets/keepaChart-*.js');
+    await page.getByRole('button', { name: '90' }).click();
+    await waitForDrawing(page, /last 90 days by week;/);
     expect(pageErrors).toEqual([]);
   });
 
