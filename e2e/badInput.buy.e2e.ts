@@ -153,12 +153,37 @@ async function editor(page: Page, tally: JunkTally): Promise<void> {
   }
 }
 
+/** The buy list's search: junk finds what it finds (or nothing), said plainly, and the list stays usable. */
+async function buylistSearch(page: Page, tally: JunkTally): Promise<void> {
+  await home(page);
+  await openBuylist(page);
+  const field = page.getByRole('searchbox', { name: 'Search the buylist' });
+  for (const junk of [...JUNK_TEXTS, 'ש'.repeat(3000)]) {
+    tally.runs++;
+    const held = await typeJunk(field, junk);
+    await field.press('Enter');
+    await settled(page).catch(() => tally.problems.push(`buy list search ${junkName(junk)}: a spinner kept turning`));
+    await page.waitForTimeout(300);
+    const messages = await messagesShown(page);
+    if (messages.length) {
+      if (messages.some((m) => /too long/i.test(m))) tally.refused++;
+      else tally.problems.push(`buy list search ${junkName(junk)}: ${messages.join(' / ')}`);
+      await closeDialogs(page);
+    } else if ((await field.inputValue()) === held) tally.kept++;
+    else tally.problems.push(`buy list search ${junkName(junk)}: the field lost what was typed`);
+  }
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByRole('list', { name: 'Buylist entries' }).getByRole('listitem').first().waitFor({ timeout: 15000 })
+    .catch(() => tally.problems.push('the buy list did not come back after the junk searches'));
+}
+
 it('junk typed on the keypad, in the buy dialog and in the buy list editor is kept exactly or made harmless in the stored purchase', async () => {
   const { test } = session;
   test.page.on('dialog', (d) => void d.dismiss());
   const { figure, problems } = await runJunkParts(test.page, [
     { name: 'keypad and buy dialog', fields: 6, run: buyDialog },
     { name: 'buy list editor', fields: 5, run: editor },
+    { name: 'buy list search', fields: 1, run: buylistSearch },
   ]);
   reportFigure('bad input, purchases', figure);
   expect(problems).toEqual([]);

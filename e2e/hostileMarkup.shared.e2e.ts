@@ -1,7 +1,8 @@
 // Hostile markup in what other users of a shared account (and its other devices) put in front of the
 // seller: rule group names and notes in the rule group editor (with the delete question that quotes a
 // note), the verdict and note of the live search history pushed over GraphQL (the item screen's row
-// and the history), and the titles of a keyword search's results (with the title comparison they open).
+// and the history), the titles of a keyword search's results (with the title comparison they open), and
+// the names of the account's users in the scan history.
 // Many payloads share one load: every group, note and result carries one of them.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -117,7 +118,26 @@ async function keywordResults(page: Page, url: string, tally: HostileTally): Pro
   harness.emulator.clearFaults();
 }
 
-it(`${PAYLOADS.length} payloads in rule groups, live verdicts and keyword results: nothing runs, no bad address, no overlay`, async () => {
+/** The account's users by name with their scan counts (the sub-users name themselves). */
+async function userScanHistory(page: Page, url: string, tally: HostileTally): Promise<void> {
+  const { harness } = session;
+  const users = PAYLOADS.map((payload, i) => ({ name: `User ${i} ${payload}`, scans: i }));
+  tally.placements += users.length;
+  harness.emulator.setFault('/usage-history', { kind: 'status', status: 200, body: JSON.stringify(users) }, { method: 'GET' });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'View User Scan History' }).click();
+  await page.getByRole('heading', { name: 'Scan History', level: 1 }).waitFor();
+  await expect.poll(() => page.getByRole('row').count(), { timeout: 15000 }).toBeGreaterThan(PAYLOADS.length);
+  await settled(page);
+  await checkScreen(page, tally, 'user scan history', url);
+  await tapAll(page, tally, 'td', 12);
+  await checkScreen(page, tally, 'user scan history tapped', url);
+  harness.emulator.clearFaults();
+}
+
+it(`${PAYLOADS.length} payloads in rule groups, live verdicts, keyword results and user names: nothing runs, no bad address, no overlay`, async () => {
   const { harness, test } = session;
   const { page, context } = test;
   const url = harness.client.url;
@@ -128,6 +148,7 @@ it(`${PAYLOADS.length} payloads in rule groups, live verdicts and keyword result
     ['rule group names and notes', ruleGroups],
     ['live search history', liveHistory],
     ['keyword results', keywordResults],
+    ['user scan history', userScanHistory],
   ] as const) {
     const tally = newTally();
     await run(page, url, tally);

@@ -11,7 +11,7 @@ import { confirm, confirmText } from './confirm';
 import { CSV_FIELDS, buylistCsv } from './csv';
 import { changeRecord, saveEditor } from './editor';
 import { withDerivedFields } from './entries';
-import { openEditor, removeTaxAmountFromCost, successText, tapGuard, totals } from './list';
+import { MAX_BUYLIST_SEARCH_LENGTH, SEARCH_TOO_LONG_TEXT, openEditor, removeTaxAmountFromCost, search, successText, tapGuard, totals } from './list';
 import type { BuylistItem } from './record';
 import { updateBuylist } from './sync';
 
@@ -86,6 +86,15 @@ describe('the item editor and the dialogs, on the seeded list', () => {
     for (const flag of flags) set(flag, true as never);
     return peek('editBuylistItem') as BuylistItem;
   }
+
+  it('refuses a search too long for the address it travels in, before sending, and keeps the search on show', async () => {
+    await updateBuylist();
+    set('buylistSearch', 'Goodwill');
+    emu().clearRequests();
+    search('ש'.repeat(MAX_BUYLIST_SEARCH_LENGTH + 1));
+    expect(dialog.value).toMatchObject({ open: true, title: 'Error', body: SEARCH_TOO_LONG_TEXT });
+    expect([peek('buylistSearch'), emu().requests()]).toEqual(['Goodwill', []]);
+  });
 
   it('sends nothing and closes when nothing changed', async () => {
     await editSeeded('0306406152');

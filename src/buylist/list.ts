@@ -1,6 +1,6 @@
 // The buy list screen's behaviour: totals, search, "Show only mine", refresh and e-mail with their
 // one-second guard, selection mode, and the way into the item editor.
-import { successMessage } from '../app/dialogs';
+import { KIND_COLOURS, message, successMessage } from '../app/dialogs';
 import { logError } from '../app/log';
 import { peekProfile, upsertProfile } from '../app/profile';
 import { peek, set } from '../app/session';
@@ -47,7 +47,15 @@ export function tapGuard(quietMs = 1000, now: () => number = Date.now): (action:
   };
 }
 
+/** The search travels in the request's address, which servers cut short: a longer one is refused before sending. */
+export const MAX_BUYLIST_SEARCH_LENGTH = 500;
+export const SEARCH_TOO_LONG_TEXT = `That is too long to search the buylist: at most ${MAX_BUYLIST_SEARCH_LENGTH} characters.`;
+
 export function search(text: string): void {
+  if (text.length > MAX_BUYLIST_SEARCH_LENGTH) {
+    void message('Error', SEARCH_TOO_LONG_TEXT, KIND_COLOURS.error);
+    return;
+  }
   set('buylistSearch', text);
   reload().catch(swallow('updateBuylist'));
 }
