@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { signedInWith } from './buylistSupport';
 import { walkKeyboard, type KeyboardWalk } from './keyboardAudit';
-import { search, startHarness, storeSettings, type Harness, type TestPage } from './harness';
+import { DEMO, search, startHarness, storeSettings, type Harness, type TestPage } from './harness';
 
 interface DialogOpener {
   /** The control that opens it. */
@@ -58,6 +58,16 @@ async function openFromMenu(page: Page, name: string): Promise<void> {
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1, exact: true }).waitFor();
+
+/** A screen the home menu leads to, by its entry there; with a list, once the list has rows. */
+function fromMenu(entry: string, title: string, list?: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await openFromMenu(page, entry);
+    await heading(page, title);
+    if (list) await page.getByRole('list', { name: list }).getByRole('listitem').first().waitFor();
+    await settled(page);
+  };
+}
 
 /** A screen the settings lead to, by the button of that name. */
 function fromSettings(control: string, title: string): (page: Page) => Promise<void> {
@@ -112,16 +122,15 @@ export const SCANNING: Screen[] = [
     reach: (page) => page.getByRole('button', { name: 'Login' }).waitFor(),
   },
   {
+    // Under the account's notifications, which open over it after the sign-in: the walk stays in them.
     name: 'home',
     async reach(page) {
-      await page.getByLabel('Email').fill('demo@korrin.test');
-      await page.getByLabel('Password').fill('korrin-demo');
+      await page.getByLabel('Email').fill(DEMO.email);
+      await page.getByLabel('Password').fill(DEMO.password);
       await enter(button(page, 'Login'));
       await messageDialog(page).waitFor();
     },
     icons: ['Back', 'More', 'Search', 'Scan'],
-    // The account's notifications, over the home screen.
-    dialogs: [],
   },
   {
     name: 'home with its menu',
@@ -222,10 +231,7 @@ export const SCANNING: Screen[] = [
 export const LISTS: Screen[] = [
   {
     name: 'settings',
-    async reach(page) {
-      await openFromMenu(page, 'Settings');
-      await heading(page, 'Settings');
-    },
+    reach: fromMenu('Settings', 'Settings'),
     icons: ['Edit Accept/Reject Rules'],
     dialogs: [{ opener: (page) => button(page, 'Clear Local Data'), dialog: (page) => page.getByRole('dialog', { name: 'Clear Local Data' }) }],
   },
@@ -242,12 +248,7 @@ export const LISTS: Screen[] = [
   { name: 'report', reach: fromSettings('Report a problem', 'Report a problem') },
   {
     name: 'buy list',
-    async reach(page) {
-      await openFromMenu(page, 'Buylist');
-      await heading(page, 'Buylist');
-      await page.getByRole('list', { name: 'Buylist entries' }).getByRole('listitem').first().waitFor();
-      await settled(page);
-    },
+    reach: fromMenu('Buylist', 'Buylist', 'Buylist entries'),
     icons: ['Actions', 'Clear search', 'Back'],
     // Its menu closes on Escape as a dialog does.
     dialogs: [{ opener: (page) => button(page, 'Actions'), dialog: (page) => page.getByRole('menu') }],
@@ -291,12 +292,7 @@ export const LISTS: Screen[] = [
     },
   },  {
     name: 'history, with the scans of the list',
-    async reach(page) {
-      await openFromMenu(page, 'History');
-      await heading(page, 'History');
-      await page.getByRole('list', { name: 'Searches' }).getByRole('listitem').first().waitFor();
-      await settled(page);
-    },
+    reach: fromMenu('History', 'History', 'Searches'),
   },
 ];
 

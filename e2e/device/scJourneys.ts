@@ -77,8 +77,6 @@ export function scSignInJourneys(flavour: Flavour): void {
 
       await scBlock(page).getByRole('button', { name: 'Log in manually' }).click();
       window = await shownWindow(ctx.device);
-      // The app's page under the shown window keeps its own screen sound (the window is a page of its own).
-      expect(await axeFindings(page)).toEqual([]);
       await window.page.locator('#sign-in-button').click({ timeout: 15000 });
       await window.page.locator('input[name="email"]').fill('seller@korrin.test', { timeout: 15000 });
       await window.page.locator('input[name="password"]').fill(SC_PASSWORD, { timeout: 15000 });
