@@ -2,7 +2,7 @@
 // seller: rule group names and notes in the rule group editor (with the delete question that quotes a
 // note), the verdict and note of the live search history pushed over GraphQL (the item screen's row
 // and the history), the titles of a keyword search's results (with the title comparison they open), and
-// the names of the account's users in the scan history.
+// the names of the account's users in the scan history, and the error messages of a restriction check.
 // Many payloads share one load: every group, note and result carries one of them.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -137,7 +137,32 @@ async function userScanHistory(page: Page, url: string, tally: HostileTally): Pr
   harness.emulator.clearFaults();
 }
 
-it(`${PAYLOADS.length} payloads in rule groups, live verdicts, keyword results and user names: nothing runs, no bad address, no overlay`, async () => {
+/**
+ * A listing-restrictions answer of errors only: their messages are the restriction row's failure text,
+ * seven payloads a scan (the row is a narrow cell: more would make it a column taller than the screen).
+ */
+async function restrictionFailure(page: Page, url: string, tally: HostileTally): Promise<void> {
+  const { harness } = session;
+  await page.goto(url);
+  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+  const row = page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: /^Restricted/ }) });
+  for (let first = 0; first < PAYLOADS.length; first += 7) {
+    const errors = PAYLOADS.slice(first, first + 7).map((payload, k) => ({ code: 'InvalidInput', message: `Reason ${first + k} ${payload}` }));
+    tally.placements += errors.length;
+    harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: JSON.stringify({ errors }) }, { method: 'GET' });
+    await scan(page, codes.book);
+    await expect.poll(() => row.textContent(), { timeout: 15000 }).toContain(`Reason ${first + errors.length - 1} `);
+    await settled(page);
+    await checkScreen(page, tally, `restriction failure ${first}`, url);
+    await tapAll(page, tally, 'article a, article button', 8);
+    await closeDialogs(page);
+    await checkScreen(page, tally, `restriction failure ${first} tapped`, url);
+    await home(page);
+  }
+  harness.emulator.clearFaults();
+}
+
+it(`${PAYLOADS.length} payloads in rule groups, live verdicts, keyword results, user names and restriction errors: nothing runs, no bad address, no overlay`, async () => {
   const { harness, test } = session;
   const { page, context } = test;
   const url = harness.client.url;
@@ -149,6 +174,7 @@ it(`${PAYLOADS.length} payloads in rule groups, live verdicts, keyword results a
     ['live search history', liveHistory],
     ['keyword results', keywordResults],
     ['user scan history', userScanHistory],
+    ['restriction failure', restrictionFailure],
   ] as const) {
     const tally = newTally();
     await run(page, url, tally);
