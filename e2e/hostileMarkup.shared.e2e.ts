@@ -2,7 +2,8 @@
 // seller: rule group names and notes in the rule group editor (with the delete question that quotes a
 // note), the verdict and note of the live search history pushed over GraphQL (the item screen's row
 // and the history), the titles of a keyword search's results (with the title comparison they open), and
-// the names of the account's users in the scan history, and the error messages of a restriction check.
+// the names of the account's users in the scan history, the error messages of a restriction check, and
+// the texts of a family's variations in the variations viewer.
 // Many payloads share one load: every group, note and result carries one of them.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -162,7 +163,43 @@ async function restrictionFailure(page: Page, url: string, tally: HostileTally):
   harness.emulator.clearFaults();
 }
 
-it(`${PAYLOADS.length} payloads in rule groups, live verdicts, keyword results, user names and restriction errors: nothing runs, no bad address, no overlay`, async () => {
+/**
+ * The variations viewer of a family: every display text of its answers (the family's Keepa data) carries
+ * a payload, a different one in each text, over as many loads as the corpus needs.
+ */
+async function variationsViewer(page: Page, url: string, tally: HostileTally): Promise<void> {
+  const { harness } = session;
+  const open = async () => {
+    await page.goto(url);
+    await scan(page, codes.variationChild);
+    const vars = page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: /^Vars/ }) });
+    await expect.poll(() => vars.textContent(), { timeout: 15000 }).toMatch(/\d+ \/ \d+/);
+    await vars.getByRole('link', { name: 'Vars' }).click();
+    await page.getByRole('heading', { name: 'Variations' }).waitFor();
+    await settled(page);
+  };
+  const recorded = (await recordAnswers(harness, page, open)).filter((r) => textSlots(r.answer).length);
+  const slots = recorded.reduce((n, r) => n + textSlots(r.answer).length, 0);
+  for (let start = 0; start < PAYLOADS.length; start += slots) {
+    let j = start;
+    for (const r of recorded) {
+      const paths = textSlots(r.answer);
+      let answer = r.answer;
+      for (const path of paths) answer = withPayload(answer, [path], PAYLOADS[j++ % PAYLOADS.length]);
+      harness.emulator.setFault(r.path, { kind: 'status', status: 200, body: JSON.stringify(answer) }, { method: r.method });
+    }
+    tally.placements += slots;
+    await open();
+    await checkScreen(page, tally, `variations from payload ${start}`, url);
+    await tapAll(page, tally, 'ul[aria-label=Variations] li, ul[aria-label=Variations] li *', 8);
+    await page.getByRole('tab', { name: 'Color & Size' }).click();
+    await checkScreen(page, tally, `colour and size from payload ${start}`, url);
+    harness.emulator.clearFaults();
+  }
+  await home(page);
+}
+
+it(`${PAYLOADS.length} payloads in rule groups, live verdicts, keyword results, user names, restriction errors and variations: nothing runs, no bad address, no overlay`, async () => {
   const { harness, test } = session;
   const { page, context } = test;
   const url = harness.client.url;
@@ -175,6 +212,7 @@ it(`${PAYLOADS.length} payloads in rule groups, live verdicts, keyword results, 
     ['keyword results', keywordResults],
     ['user scan history', userScanHistory],
     ['restriction failure', restrictionFailure],
+    ['variations viewer', variationsViewer],
   ] as const) {
     const tally = newTally();
     await run(page, url, tally);
