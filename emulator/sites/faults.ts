@@ -16,7 +16,13 @@ export type PageFault =
   /** Product search: the session's previous search is shown instead of the one asked for. */
   | { kind: 'stale' }
   /** The page answers with a redirect to `location` (a path of the same site or a whole address). */
-  | { kind: 'redirect'; location: string };
+  | { kind: 'redirect'; location: string }
+  /** The site fails: an error page with this status (a 500, a 503, …). */
+  | { kind: 'status'; status: number }
+  /** Nothing ever comes back, not even the status line: the window waits until it gives up. */
+  | { kind: 'hang' }
+  /** The connection is closed at once, without an answer. */
+  | { kind: 'drop' };
 
 interface FaultRule {
   pathPrefix: string;
@@ -57,7 +63,7 @@ export function createPageFaults(): PageFaults {
 }
 
 const withMs = new Set(['slow', 'busy', 'emptySearchBox']);
-const plain = new Set(['stuck', 'blank', 'stale']);
+const plain = new Set(['stuck', 'blank', 'stale', 'hang', 'drop']);
 
 /** Reads a page fault from a control request body; a text says what is wrong. */
 export function parsePageFault(value: unknown): PageFault | null | string {
@@ -71,11 +77,16 @@ export function parsePageFault(value: unknown): PageFault | null | string {
     if (typeof ms !== 'number' || !(ms >= 0) || ms > 600_000) return 'fault.ms must be a number of milliseconds (at most 600000)';
     return { kind: kind as 'slow' | 'busy' | 'emptySearchBox', ms };
   }
-  if (plain.has(kind)) return { kind: kind as 'stuck' | 'blank' | 'stale' };
+  if (plain.has(kind)) return { kind: kind as 'stuck' | 'blank' | 'stale' | 'hang' | 'drop' };
+  if (kind === 'status') {
+    const status = record.status;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) return 'fault.status must be an error status (400 to 599)';
+    return { kind, status };
+  }
   if (kind === 'redirect') {
     const location = record.location;
     if (typeof location !== 'string' || !/^(\/|https?:\/\/)/.test(location)) return 'fault.location must be a path or an http(s) address';
     return { kind, location };
   }
-  return `fault.kind must be one of ${[...withMs, ...plain, 'redirect'].join(', ')}`;
+  return `fault.kind must be one of ${[...withMs, ...plain, 'redirect', 'status'].join(', ')}`;
 }

@@ -127,6 +127,27 @@ export async function buildSite(options: SiteOptions): Promise<Site> {
     const fault = faults.take(req.url);
     if (!fault) return;
     if (fault.kind === 'redirect') return reply.code(302).header('cache-control', 'no-store').redirect(fault.location);
+    if (fault.kind === 'status') {
+      return reply
+        .code(fault.status)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(errorPage('Something went wrong', `Injected failure: HTTP ${fault.status}`));
+    }
+    if (fault.kind === 'drop') {
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
+    if (fault.kind === 'hang') {
+      reply.hijack();
+      await new Promise<void>((resolve) => {
+        options.hangs.add(resolve);
+        reply.raw.once('close', resolve);
+      });
+      reply.raw.destroy();
+      return reply;
+    }
     faultsOfRequest.set(req, fault);
   });
 
@@ -151,7 +172,7 @@ export async function buildSite(options: SiteOptions): Promise<Site> {
 
   const help = {
     [`GET ${sandboxPrefix}`]: 'this list',
-    [`POST ${sandboxPrefix}/fault`]: '{ pathPrefix, fault: { kind: slow|stuck|blank|busy|emptySearchBox|stale|redirect, ms?, location? } | null, times? }',
+    [`POST ${sandboxPrefix}/fault`]: '{ pathPrefix, fault: { kind: slow|stuck|blank|busy|emptySearchBox|stale|redirect|status|hang|drop, ms?, location?, status? } | null, times? }',
     [`POST ${sandboxPrefix}/clear-faults`]: 'remove every page fault',
     ...options.help,
   };
