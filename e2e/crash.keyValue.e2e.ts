@@ -1,0 +1,139 @@
+// A browser killed (SIGKILL, the whole process group) while the client writes its key/value storage
+// (the fallback where there is no device database: a browser, the profile and the scan history), then
+// started again on the same profile folder. The client must start again on readable entries that hold
+// nothing never written; how much of the sign-in and of the finished scans survived is counted, since
+// Chromium writes localStorage to disk only seconds after a change. Kill points are fixed by the seed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import codes from '../emulator/fixtures/codes.json';
+import { chromiumArgs, findChromium } from '../scripts/findChromium';
+import { fuzzSeed, reportFigure } from '../src/test/probes';
+import { collectPageErrors } from './pageErrors';
+import { dismissNotifications, signIn, startHarness, type Harness } from './harness';
+import { scan } from './probeSupport';
+
+let harness: Harness;
+const folders: string[] = [];
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+interface RunningBrowser {
+  browser: Browser;
+  /** Kills the browser and every process it started, at once, as a phone ends an app it needs memory from. */
+  kill(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts Chromium on `folder` as its own process group, reached over the DevTools protocol. */
+async function launchOn(folder: string): Promise<RunningBrowser> {
+  const child: ChildProcess = spawn(
+    findChromium(),
+    chromiumArgs(['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${folder}`, 'about:blank']),
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const address = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${text}`)), 30000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+  });
+  const browser = await chromium.connectOverCDP(address);
+  return {
+    browser,
+    async kill() {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+      await exited;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function openClient(running: RunningBrowser): Promise<{ page: Page; errors: string[] }> {
+  const context = running.browser.contexts()[0];
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(harness.client.url);
+  return { page, errors };
+}
+
+const historyLength = (page: Page): Promise<number> =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('history') ?? '[]') as unknown[]).length);
+
+const SCANNED = [codes.book, codes.ean, codes.asin, codes.meltable, codes.oversize];
+
+it('a browser killed while the client writes its key/value storage starts again with readable storage; what survived is counted', async () => {
+  const seed = fuzzSeed();
+  const kills = 3;
+  const problems: string[] = [];
+  let signInsKept = 0;
+  let scansFinished = 0;
+  let scansKept = 0;
+  for (let k = 0; k < kills; k++) {
+    const folder = mkdtempSync(join(tmpdir(), 'korrin-killed-'));
+    folders.push(folder);
+    let running = await launchOn(folder);
+    let { page } = await openClient(running);
+    await signIn(page);
+    await dismissNotifications(page);
+    // A few finished scans, then one more that the kill cuts short somewhere on its way.
+    const finished = 1 + ((seed + k * 7) % 4);
+    for (let n = 0; n < finished; n++) {
+      await scan(page, SCANNED[n % SCANNED.length]);
+      await expect.poll(() => historyLength(page), { timeout: 15000 }).toBe(n + 1);
+    }
+    const confirmed = await historyLength(page);
+    await scan(page, SCANNED[finished % SCANNED.length]);
+    await page.waitForTimeout((seed + k * 131) % 600);
+    await running.kill();
+
+    running = await launchOn(folder);
+    const reopened = await openClient(running);
+    page = reopened.page;
+    const home = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
+    const login = page.getByText('Enter your Korrin login');
+    await home.or(login).first().waitFor({ timeout: 15000 }).catch(() => problems.push(`kill ${k + 1}: the client did not start again`));
+    const stored = await page.evaluate(() => [localStorage.getItem('profile'), localStorage.getItem('history')]);
+    for (const text of stored) {
+      try {
+        if (text !== null) JSON.parse(text);
+      } catch {
+        problems.push(`kill ${k + 1}: a stored entry is no longer readable: ${String(text).slice(0, 60)}`);
+      }
+    }
+    const kept = await historyLength(page);
+    if (kept > confirmed + 1) problems.push(`kill ${k + 1}: ${kept} history rows after the restart, only ${confirmed + 1} were written`);
+    if (await home.isVisible()) signInsKept++;
+    scansFinished += confirmed;
+    scansKept += Math.min(kept, confirmed);
+    if (reopened.errors.length) problems.push(`kill ${k + 1}: unhandled after the restart: ${reopened.errors[0]}`);
+    await running.close();
+  }
+  reportFigure(
+    'crashes, key/value storage',
+    `${kills} kills (SIGKILL) of a browser writing the client's key/value storage (seed ${seed}): ` +
+      `${kills - new Set(problems.map((p) => p.split(':')[0])).size} restarts with readable storage; the sign-in survived ${signInsKept}/${kills}, ` +
+      `finished scans ${scansKept}/${scansFinished} (localStorage reaches the disk seconds after a write)`,
+    problems.length ? `failed: ${problems.join('; ')}` : undefined,
+  );
+  expect(problems).toEqual([]);
+}, 300000);
