@@ -35,6 +35,7 @@ export interface KeyboardWalk {
 interface WalkState {
   __walkLooks: Map<string, string>;
   __walkLook(element: Element): string;
+  __walkLabel(element: Element): string;
 }
 
 interface Stop {
@@ -63,6 +64,11 @@ function markTappable(page: Page): Promise<void> {
         return [s.outlineStyle, s.outlineWidth, s.outlineColor, s.boxShadow, s.borderTopColor, s.borderBottomColor, s.backgroundColor, s.color, s.textDecorationLine].join('|');
       };
       win.__walkLook = look;
+      // How a fault names the element: its tag and what it says.
+      win.__walkLabel = (element: Element): string => {
+        const said = element.getAttribute('aria-label') || (element as HTMLElement).innerText || element.getAttribute('placeholder') || element.getAttribute('name') || '';
+        return `${element.tagName.toLowerCase()} "${said.trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+      };
       // The unfocused look of everything, the focused control's too: it gets its focus back after.
       const active = document.activeElement as HTMLElement | null;
       active?.blur();
@@ -93,7 +99,6 @@ function focused(page: Page): Promise<Stop | null> {
     const outline = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
     const modals = [...document.querySelectorAll('[aria-modal="true"]')];
     const top = modals.at(-1);
-    const name = (element.getAttribute('aria-label') || (element as HTMLElement).innerText || element.getAttribute('placeholder') || element.getAttribute('name') || '').trim().replace(/\s+/g, ' ').slice(0, 40);
     const showsNoText = element.matches('button, a[href], [role="button"], [role="link"]') && !(element as HTMLElement).innerText.trim();
     const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
       .split(/\s+/)
@@ -102,7 +107,7 @@ function focused(page: Page): Promise<Stop | null> {
     const given = (element.getAttribute('aria-label') || labelledBy || element.getAttribute('title') || element.querySelector('img')?.alt || '').trim();
     return {
       id,
-      label: `${element.tagName.toLowerCase()} "${name}"`,
+      label: win.__walkLabel(element),
       visible: before === undefined ? outline : before !== now,
       inModal: !top || top.contains(element),
       icon: showsNoText ? { role: element.matches('a[href], [role="link"]') ? 'link' : 'button', name: given } : null,
@@ -113,8 +118,8 @@ function focused(page: Page): Promise<Stop | null> {
 /**
  * Walks the screen by the keyboard: one round of Tab from the top (the modal dialog's own stop where
  * one is open), then as many Shift+Tab, then Enter and Space on each button-like stop with the taps
- * caught before they act (nothing on the screen changes). The page is left with the focus where the
- * walk started.
+ * caught before they act (nothing on the screen changes). The page is left with the focus on the
+ * walk's first stop.
  */
 export async function walkKeyboard(page: Page): Promise<KeyboardWalk> {
   await quiet(page);
@@ -171,8 +176,7 @@ export async function walkKeyboard(page: Page): Promise<KeyboardWalk> {
         const sameGroup = (stop: Element): boolean =>
           labelled instanceof HTMLInputElement && labelled.type === 'radio' && stop instanceof HTMLInputElement && stop.type === 'radio' && stop.name === labelled.name && stop.form === labelled.form;
         if (stops.some((stop) => stop === element || element.contains(stop) || stop === labelled || sameGroup(stop))) continue;
-        const name = (element.getAttribute('aria-label') || element.innerText || element.getAttribute('placeholder') || '').trim().replace(/\s+/g, ' ').slice(0, 40);
-        missing.push(`${element.tagName.toLowerCase()} "${name}"`);
+        missing.push((window as unknown as WalkState).__walkLabel(element));
       }
       return missing;
     },
