@@ -1,11 +1,11 @@
-// Junk typed into the settings' discounts, the rule group editor (name, note values and texts, a rank
+// Junk typed into the settings' discounts and money keypad, the rule group editor (name, note values and texts, a rank
 // band) and the problem report: each refused with a message or kept exactly, in the profile, in what is
 // sent and in what the service stores; never a crash or a spinner left turning.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { reportFigure } from '../src/test/probes';
 import { DEMO, phoneScreenshots, storedProfile } from './harness';
-import { JUNK_NUMBERS, JUNK_TEXTS, junkName, messagesShown, runJunkParts, typeJunk, type JunkTally } from './junkInput';
+import { JUNK_KEYS, JUNK_NUMBERS, JUNK_TEXTS, junkName, messagesShown, runJunkParts, typeJunk, type JunkTally } from './junkInput';
 import { closeDialogs, probeSession, settled } from './probeSupport';
 
 const session = probeSession();
@@ -93,6 +93,37 @@ async function ruleGroups(page: Page, tally: JunkTally): Promise<void> {
   }
 }
 
+/**
+ * The money settings' keypad, with junk typed on a hardware keyboard: the profile holds a whole number of
+ * cents of 0 or more, and the service the same amount once the settings are left.
+ */
+async function moneySettings(page: Page, tally: JunkTally): Promise<void> {
+  const base = session.harness.emulator.urls['us-east'];
+  for (const keys of JUNK_KEYS) {
+    tally.runs++;
+    await page.goto(`${session.harness.client.url}/settings`);
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    await page.getByLabel('Labor Cost (per item)').click();
+    const keypad = page.getByRole('group', { name: 'Keypad' });
+    await keypad.getByRole('button', { name: 'Clear All', exact: true }).click();
+    await page.keyboard.type(keys);
+    await closeDialogs(page);
+    if (await keypad.count()) await keypad.getByRole('button', { name: 'Enter', exact: true }).click();
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    const cents = (await storedProfile(page)).laborCost;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+    await settled(page).catch(() => tally.problems.push(`labor cost ${junkName(keys)}: a spinner kept turning`));
+    const messages = await messagesShown(page);
+    await closeDialogs(page);
+    const stored = (await (await fetch(`${base}/settings/list`, { headers: basic(DEMO.password) })).json()) as Record<string, unknown>;
+    const sound = typeof cents === 'number' && Number.isSafeInteger(cents) && cents >= 0;
+    if (sound && !messages.length && Math.round(Number(stored['labor-cost']) * 100) === cents) tally.kept++;
+    else if (messages.length && !messages.some((m) => m.includes('Cannot connect'))) tally.refused++;
+    else tally.problems.push(`labor cost ${junkName(keys)}: the profile has ${String(cents)}, the service ${String(stored['labor-cost'])}${messages.length ? `, and ${messages.join(' / ')}` : ''}`);
+  }
+}
+
 /** The problem report: its text reaches the service as typed. */
 async function problemReport(page: Page, tally: JunkTally): Promise<void> {
   const { harness } = session;
@@ -117,11 +148,12 @@ async function problemReport(page: Page, tally: JunkTally): Promise<void> {
   }
 }
 
-it('junk typed into the discounts, the rule group editor and the problem report is refused with a message or kept exactly', async () => {
+it('junk typed into the discounts, the money keypad, the rule group editor and the problem report is refused with a message or kept exactly', async () => {
   const { test } = session;
   test.page.on('dialog', (d) => void d.dismiss());
   const { figure, problems } = await runJunkParts(test.page, [
     { name: 'settings discounts', fields: 2, run: discounts },
+    { name: 'money settings keypad', fields: 1, run: moneySettings },
     { name: 'rule group editor', fields: 4, run: ruleGroups },
     { name: 'problem report', fields: 1, run: problemReport },
   ]);
