@@ -183,6 +183,18 @@ describe('choosing and saving', () => {
     expect(getProfile().rulegroups?.find((g) => g.selected)?.id).toBe(DEFAULT_RULEGROUP);
   });
 
+  it('keeps the master list editor open with its notes when a server fails the change, and says so', async () => {
+    await loadRulegroups();
+    chooseRulegroup(ipClaimRulegroupId);
+    typeNewNote('reject', 'brand', 'Halcyon Press', 'Claimed by its publisher');
+    emu().setFault(`/api/evaluate/rulegroup/${ipClaimRulegroupId}`, { kind: 'status', status: 500 }, { region: 'us-west' });
+    navigate('/ARProfile');
+    await save();
+    expect(dialog.peek()).toMatchObject({ open: true, title: 'Error' });
+    expect([currentPath.value, peek('savingRulegroup')]).toEqual(['/ARProfile', false]);
+    expect(form().notes.map((n) => n.value)).toContain('Halcyon Press');
+  });
+
   it('saving while the load runs aborts it, so its answer never fills the form', async () => {
     emu().setFault('/api/evaluate/rulegroups', { kind: 'delay', ms: 200 }, { times: 1 });
     const loading = loadRulegroups();

@@ -292,13 +292,20 @@ function showFailure(failure: unknown, fallback: string): void {
   else void message('Error', fallback, KIND_COLOURS.error);
 }
 
-/** The master list goes to every regional server with the administration token, side by side. */
-function saveMasterList(id: string, name: string, rules: readonly Rule[], token: string): void {
-  for (const region of MASTER_LIST_SERVERS) {
-    send(updateRulegroup(id, name, rules, { domain: config.hosts[region], apiToken: token })).catch((failure: unknown) => {
-      logError('updateRulegroup', failure);
-      showFailure(failure, UPDATE_ERROR_TEXT);
-    });
+/**
+ * The master list goes to every regional server with the administration token, side by side. The editor
+ * waits for the three before it closes: a server that failed the change would otherwise leave the
+ * regions' lists apart and the notes typed lost, the editor gone. The answers' contents are not looked at.
+ */
+async function saveMasterList(id: string, name: string, rules: readonly Rule[], token: string): Promise<void> {
+  const sent = await Promise.allSettled(
+    MASTER_LIST_SERVERS.map((region) => send(updateRulegroup(id, name, rules, { domain: config.hosts[region], apiToken: token }))),
+  );
+  const failed = sent.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) {
+    logError('updateRulegroup', failed.reason);
+    showFailure(failed.reason, UPDATE_ERROR_TEXT);
+    return;
   }
   reduceProfileCopy();
   navigate('/settings');
@@ -351,13 +358,10 @@ export async function save(): Promise<void> {
     return;
   }
   const hasId = group.id !== undefined && group.id !== null && group.id !== '';
-  if (hasId && master && ipClaimAdminToken) {
-    saveMasterList(String(group.id), name, rules, ipClaimAdminToken);
-    return;
-  }
   set('savingRulegroup', true);
   try {
-    if (hasId) await saveExisting(group, name, rules);
+    if (hasId && master && ipClaimAdminToken) await saveMasterList(String(group.id), name, rules, ipClaimAdminToken);
+    else if (hasId) await saveExisting(group, name, rules);
     else await saveNew(name, rules);
   } catch (failure) {
     // The editor stays open with everything typed, and says why nothing was saved.
