@@ -219,7 +219,7 @@ export async function runActionMatrix(
   const told = cells.filter((c) => c.told).length;
   reportFigure(
     probe,
-    `${actions.length} actions × ${faults.length} faults = ${cells.length} cells: ${cells.length - failed.length}/${cells.length} passed; ` +
+    `${actions.length} action${actions.length === 1 ? '' : 's'} × ${faults.length} faults = ${cells.length} cells: ${cells.length - failed.length}/${cells.length} passed; ` +
       `the seller was told (a dialog, or the screen's own words) in ${told}/${cells.length}`,
     failed.length ? `failed: ${failed.join('; ')}` : undefined,
   );

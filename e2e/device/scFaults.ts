@@ -89,7 +89,7 @@ export async function runPageMatrix(probe: string, phone: ScPhone, actions: read
   }
   reportFigure(
     probe,
-    `${actions.length} windows × ${PAGE_FAULTS.length} page faults = ${cells} cells: ${cells - failed.length}/${cells} passed`,
+    `${actions.length} window${actions.length === 1 ? '' : 's'} × ${PAGE_FAULTS.length} page faults = ${cells} cells: ${cells - failed.length}/${cells} passed`,
     failed.length ? `failed: ${failed.join('; ')}` : undefined,
   );
   return failed;
