@@ -123,7 +123,7 @@ export const SCANNING: Screen[] = [
   },
   {
     // Under the account's notifications, which open over it after the sign-in: the walk stays in them.
-    name: 'home',
+    name: 'home, its notifications',
     async reach(page) {
       await page.getByLabel('Email').fill(DEMO.email);
       await page.getByLabel('Password').fill(DEMO.password);
@@ -133,13 +133,13 @@ export const SCANNING: Screen[] = [
     icons: ['Back', 'More', 'Search', 'Scan'],
   },
   {
-    name: 'home with its menu',
+    name: 'home',
     async reach(page) {
       await page.keyboard.press('Escape');
       await messageDialog(page).waitFor({ state: 'detached' });
-      await enter(button(page, 'More'));
-      await page.getByRole('navigation', { name: 'More' }).waitFor();
     },
+    // Its menu folds away on Escape as a dialog closes.
+    dialogs: [{ opener: (page) => button(page, 'More'), dialog: (page) => page.getByRole('navigation', { name: 'More' }) }],
   },
   {
     name: 'item, with its dialogs',

@@ -144,6 +144,7 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
   const profile = getProfile();
   const field = useRef<HTMLInputElement>(null);
   const lastScanTap = useRef<number | null>(null);
+  const moreButton = useRef<HTMLButtonElement>(null);
 
   // When the home screen goes away, the row of extra buttons closes.
   useEffect(() => () => set('more', false), []);
@@ -205,6 +206,13 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
     }, FOCUS_DELAY_MS);
   };
 
+  // Escape folds the menu away, with the focus back on the button that unfolds it.
+  const closeMore = (): void => {
+    if (!peek('more')) return;
+    set('more', false);
+    moreButton.current?.focus();
+  };
+
   const scanTap = (): void => {
     const now = Date.now();
     const previous = lastScanTap.current;
@@ -214,7 +222,7 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
   };
 
   return (
-    <div class={`home${lefthand ? ' lefthand' : ''}`}>
+    <div class={`home${lefthand ? ' lefthand' : ''}`} onKeyDown={(event) => event.key === 'Escape' && closeMore()}>
       <header class="home-bar">
         <button type="button" class="home-back" aria-label="Back" onClick={back}>
           <ChevronLeft aria-hidden="true" />
@@ -239,7 +247,7 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
       <ResultArea itemScreen={itemScreen} />
       <MoreRow lefthand={lefthand} />
       <footer class={`home-footer${lefthand ? ' lefthand' : ''}`}>
-        <button type="button" class="home-expand" aria-label="More" aria-expanded={!!get('more')} onClick={() => set('more', !peek('more'))}>
+        <button ref={moreButton} type="button" class="home-expand" aria-label="More" aria-expanded={!!get('more')} onClick={() => set('more', !peek('more'))}>
           <Grid2x2 aria-hidden="true" />
         </button>
         <button type="button" class="home-find" aria-label="Search" onClick={focusSearch}>
