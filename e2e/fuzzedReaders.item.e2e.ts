@@ -25,6 +25,7 @@ fuzzedReaders('the item screen', [
   { name: 'offers', path: '/', driver: 'offers' },
   { name: 'pricing', path: '/', driver: 'pricing', pick: ['/pricing'] },
   { name: "the Sold column's order sync", path: '/', driver: 'orderSync' },
+  { name: 'live pushes', path: '/', driver: 'livePush', pushes: true },
   // The variations count of a child's family ("Load"), and its parent's record, on the child's screen.
   { name: 'variations count', path: '/', driver: 'variationCounts', before: { driver: 'scan', arg: codes.variationChild }, pick: ['/var/'] },
   { name: 'parent', path: '/', driver: 'parent' },

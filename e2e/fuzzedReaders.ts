@@ -172,6 +172,9 @@ async function signedInProbePage(harness: Harness): Promise<ProbePage> {
   const replay = new ServiceReplay(Object.values(harness.emulator.hosts));
   const test = await harness.newPage({ viewport: PHONE });
   await replay.attach(test.page);
+  // Loaded again with the routes in place: the socket stand-in they bring must come before the client's
+  // own scripts, as on a page routed from the start.
+  await test.page.reload();
   await signIn(test.page);
   await dismissNotifications(test.page);
   return { test, replay };

@@ -43,17 +43,37 @@ window.fetch = (...args: Parameters<typeof fetch>) => {
 /** Messages the page's sockets have handed to their handler (the live channel's pushes among them). */
 let socketMessages = 0;
 const RealWebSocket = window.WebSocket;
-window.WebSocket = class extends RealWebSocket {
-  override set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
-    super.onmessage = handler
-      ? (event: MessageEvent) => {
-          socketMessages++;
-          return handler.call(this, event);
-        }
-      : null;
+/** Where a socket class keeps its `onmessage` accessor, if it has one. */
+function onmessageAccessor(prototype: object | null): PropertyDescriptor | undefined {
+  for (let at = prototype; at; at = Object.getPrototypeOf(at) as object | null) {
+    const found = Object.getOwnPropertyDescriptor(at, 'onmessage');
+    if (found?.set) return found;
   }
-  override get onmessage(): ((event: MessageEvent) => unknown) | null {
-    return super.onmessage;
+  return undefined;
+}
+const accessor = onmessageAccessor(RealWebSocket.prototype);
+
+window.WebSocket = class extends RealWebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    // On the instance: a socket stand-in may keep its handler as a member of its own; one with an
+    // accessor still gets the handler through it.
+    let handler: ((event: MessageEvent) => unknown) | null = null;
+    let counted: ((event: MessageEvent) => unknown) | null = null;
+    Object.defineProperty(this, 'onmessage', {
+      configurable: true,
+      get: () => counted,
+      set: (next: ((event: MessageEvent) => unknown) | null) => {
+        handler = next;
+        counted = next
+          ? (event: MessageEvent) => {
+              socketMessages++;
+              return handler?.call(this, event);
+            }
+          : null;
+        accessor?.set?.call(this, counted);
+      },
+    });
   }
 };
 
