@@ -9,13 +9,16 @@
 // the screen back to the healthy state. Seeds are fixed and printed with every failure (reader, run,
 // seed); KORRIN_FUZZ_RUNS asks for more runs, KORRIN_FUZZ_SEED for other ones, KORRIN_FUZZ_READER picks
 // the readers whose path holds the given text.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { answerBody, fuzzRuns, fuzzSeed, mutatedJson, reportFigure } from '../src/test/probes';
 import { probeClientDir } from './fuzzProbe/build';
 import type { ProbeHandle, RunOutcome } from './fuzzProbe/handle';
-import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { ARTIFACTS, dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { collectPageErrors } from './pageErrors';
 
 /** One screen's load: the route it is shown on and the driver that starts its load in place. */
 export interface Scenario {
@@ -170,13 +173,15 @@ async function show(page: Page, path: string): Promise<void> {
 
 async function signedInProbePage(harness: Harness): Promise<ProbePage> {
   const replay = new ServiceReplay(Object.values(harness.emulator.hosts));
-  const test = await harness.newPage({ viewport: PHONE });
-  await replay.attach(test.page);
-  // Loaded again with the routes in place: the socket stand-in they bring must come before the client's
-  // own scripts, as on a page routed from the start.
-  await test.page.reload();
-  await signIn(test.page);
-  await dismissNotifications(test.page);
+  const context = await harness.browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const test: TestPage = { page, context, pageErrors: collectPageErrors(page) };
+  // Routed before the first load: the socket stand-in the routes bring must come before the client's
+  // own scripts.
+  await replay.attach(page);
+  await page.goto(harness.client.url);
+  await signIn(page);
+  await dismissNotifications(page);
   return { test, replay };
 }
 
@@ -190,6 +195,19 @@ interface Reader {
   healthy(): Promise<RunOutcome>;
   /** The screen's whole load, back to the healthy state after a failed run. */
   reset(): Promise<unknown>;
+}
+
+function keepAnswers(reader: Reader, run: number, fuzzed: unknown): void {
+  const name = `${reader.where}-${run}`.replace(/[^A-Za-z0-9]+/g, '-').slice(-90);
+  mkdirSync(join(ARTIFACTS, 'fuzz'), { recursive: true });
+  writeFileSync(join(ARTIFACTS, 'fuzz', `${name}-real.json`), JSON.stringify(reader.real, null, 1));
+  writeFileSync(join(ARTIFACTS, 'fuzz', `${name}-fuzzed.json`), (() => {
+    try {
+      return JSON.stringify(JSON.parse(answerBody(fuzzed)), null, 1);
+    } catch {
+      return answerBody(fuzzed);
+    }
+  })());
 }
 
 /** The runs of one reader: each a fuzzed answer, then a healthy one and the state compared with the kept one. */
@@ -210,6 +228,8 @@ async function fuzzReader(page: Page, reader: Reader, runs: number, seed: number
     ];
     if (problems.length) {
       tally.failures.push(`${reader.where}, run ${run}: ${problems[0].slice(0, 500)}`);
+      // KORRIN_FUZZ_SHOW=1 keeps the real and the fuzzed answer of each failed run in e2e/artifacts/fuzz/.
+      if (process.env.KORRIN_FUZZ_SHOW) keepAnswers(reader, run, samples[run]);
       await reader.reset();
     }
   }

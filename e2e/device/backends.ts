@@ -84,6 +84,11 @@ export interface BackendOptions {
   keystoreRefused?: boolean;
 }
 
+/** What a window's script answers, as the test would have it: `rewrite` gets the code and the JSON answer. */
+export interface ScriptAnswers {
+  rewrite: ((code: string, json: string) => string) | null;
+}
+
 /** Parses the in-app browser's options text ("location=no,hidden=yes"). */
 export function parseWindowOptions(options: string): Record<string, string> {
   const parsed: Record<string, string> = {};
@@ -211,12 +216,15 @@ export function createBackends(options: BackendOptions) {
     return ok(state.id);
   }
 
+  /** A test's change of what the page's scripts answer (fuzzed page readings), or none. */
+  const scriptAnswers: ScriptAnswers = { rewrite: null };
+
   async function executeScript(state: WindowState, code: string): Promise<DeviceAnswer> {
     state.scripts.push(code);
     try {
       // Exactly what the plugin injects: the value of the code, in a list, as JSON text.
       const json = await state.page.evaluate((source) => JSON.stringify([(0, eval)(source)]), code);
-      return ok(json);
+      return ok(scriptAnswers.rewrite ? scriptAnswers.rewrite(code, json) : json);
     } catch (error) {
       // A script that throws, or a page that navigates away meanwhile, is never answered by the plugin.
       state.scriptErrors.push(error instanceof Error ? error.message : String(error));
@@ -350,6 +358,7 @@ export function createBackends(options: BackendOptions) {
       },
     },
     keystore: () => new Map(keystore),
+    scriptAnswers,
     databaseFile: (name: string) => join(options.dataDir, name),
     /** The app stops: its database connections close, its windows go without a word. */
     async stopApp() {

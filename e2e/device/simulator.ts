@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from '../pageErrors';
-import { createBackends, DESCRIPTIONS, type Flavour, type ScanAnswer, type SimulatedWindow } from './backends';
+import { createBackends, DESCRIPTIONS, type Flavour, type ScanAnswer, type ScriptAnswers, type SimulatedWindow } from './backends';
 import type { DeviceEvent, DeviceRequest } from './protocol';
 
 export type { Flavour, ScanAnswer, SimulatedWindow };
@@ -92,6 +92,8 @@ export interface SimulatedDevice {
   /** The in-app browser's windows, in the order opened, closed ones included. */
   readonly windows: readonly SimulatedWindow[];
   waitForWindow(match?: (window: SimulatedWindow) => boolean, timeoutMs?: number): Promise<SimulatedWindow>;
+  /** Set `rewrite` to change what the windows' scripts answer the client (a fuzzed page reading). */
+  readonly scriptAnswers: ScriptAnswers;
   /** Addresses the client opened in the system browser. */
   readonly systemBrowser: readonly string[];
   /** The path of a database file of the app ("zo_zivoru.db" unless named). */
@@ -184,6 +186,7 @@ export async function startDevice(options: DeviceOptions): Promise<SimulatedDevi
     systemBrowser: backends.systemBrowser,
     databaseFile: (name = 'zo_zivoru.db') => backends.databaseFile(name),
     keystore: backends.keystore,
+    scriptAnswers: backends.scriptAnswers,
     async close() {
       await backends.close();
       await context.close().catch(() => undefined);

@@ -171,9 +171,10 @@ const drivers: Record<string, (arg: string, fresh: boolean) => Promise<unknown> 
   notifications: () => notify(),
   signIn: () => login(false, true),
   sources: () => getSources(),
-  taxes: (_arg, fresh) => {
-    // Asked once a session, until an answer has been stored.
-    if (fresh) set('taxCodes', null);
+  // Asked once a session, until an answer has been stored: each run stands for a new session here. An
+  // answer of the right shape but other codes would stand, as the service's word for the session.
+  taxes: () => {
+    set('taxCodes', null);
     return getTaxCodes();
   },
   variationCounts: () => loadVariations(true),

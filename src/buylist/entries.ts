@@ -55,14 +55,22 @@ function shown<T>(value: T): Extract<T, string | number> | null {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? (value as Extract<T, string | number>) : null;
 }
 
-/** The members of an entry that hold records by design; every other member is shown as text. */
+/** The members of an entry that hold records by design; every other member is shown as it is. */
 const STRUCTURED = new Set(['misc', 'dimensions']);
+/** The members the rows treat as texts (upper-casing, dates, links): a number comes as its text. */
+const TEXTS = new Set(['asin', 'title', 'image', 'varSize', 'category', 'condition', 'source', 'purchased', 'expires', 'marketplace.name', 'taxcode', 'shopper-name', 'search_history_status', 'search_history_note']);
+
+function member(key: string, value: unknown): unknown {
+  if (value === undefined || STRUCTURED.has(key)) return value;
+  const plain = shown(value);
+  return TEXTS.has(key) && plain !== null ? String(plain) : plain;
+}
 
 /** An entry of a list answer with the fields the screens read. */
 export function withDerivedFields(raw: BuylistItem): BuylistItem {
   // A member of another kind than a text or a number would reach the screen as it is, where a record
   // or a list stops the whole list from being drawn.
-  const entry: BuylistItem = Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, STRUCTURED.has(key) ? value : (shown(value) ?? (value === undefined ? undefined : null))]));
+  const entry: BuylistItem = Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, member(key, value)]));
   const misc = parseMisc(entry.misc, entry._id);
   const inbound = entryInbound(misc?.['inbound-shipping-cost'], entry.weight);
   return {
@@ -71,7 +79,7 @@ export function withDerivedFields(raw: BuylistItem): BuylistItem {
     misc,
     taxAmount: shown(misc?.['tax-percentage']),
     taxCode: entry.taxcode ?? null,
-    notes: shown(misc?.notes),
+    notes: typeof misc?.notes === 'string' ? misc.notes : null,
     shoppername: entry['shopper-name'] ?? null,
     discount: shown(nonZero(misc?.discount)),
     discount2: shown(nonZero(misc?.discount2)),

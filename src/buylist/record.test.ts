@@ -41,16 +41,17 @@ describe('the fields the client derives', () => {
     });
   });
 
-  it('shows a member that is a record or a list as none, keeping the misc record and the dimensions', () => {
+  it('shows a member that is a record or a list as none and a number meant as text as its text, keeping the misc record and the dimensions', () => {
     const entry = withDerivedFields({
       ...base,
       title: { text: 'x' } as unknown as string,
       source: ['Goodwill'] as unknown as string,
       quantity: true as unknown as number,
+      'marketplace.name': 7 as unknown as string,
       dimensions: { height: 3 },
       misc: { notes: { text: 'n' } as unknown as string, 'tax-percentage': [8] as unknown as number, payout: 900 },
     });
-    expect(entry).toMatchObject({ title: null, source: null, quantity: null, dimensions: { height: 3 }, notes: null, taxAmount: null, displayNp: true, shoppername: 'Demo Seller' });
+    expect(entry).toMatchObject({ title: null, source: null, quantity: null, marketplace: '7', dimensions: { height: 3 }, notes: null, taxAmount: null, displayNp: true, shoppername: 'Demo Seller' });
   });
 
   it('lists the entries in rising order of whole-number keys', () => {

@@ -364,7 +364,7 @@ export function ItemInfo({ result }: { result: ItemResult }) {
         {!!offerCount && <Row header="Offers">{offerCount}</Row>}
         <RankRows result={result} />
         {profile.keepaApiKey && <ReviewsRow reviews={result.reviews} />}
-        {result.sizeTier && (
+        {typeof result.sizeTier === 'string' && result.sizeTier && (
           <Row header="Size Tier">
             <span class={/oversize/i.test(result.sizeTier) ? 'text-danger' : undefined}>{result.sizeTier}</span>
           </Row>

@@ -258,6 +258,19 @@ describe('nothing found', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it.each([
+    ['an ASIN that is no text', { asin: 306406152 }],
+    ['an empty ASIN', { asin: ' ' }],
+    ['no ASIN', {}],
+  ])('a result with %s is no result: the not-found text, nothing shown', async (_name, item) => {
+    await signIn(undefined, undefined, true);
+    fillSeams({ lookupSuppressed: async (): Promise<SuppressedLookupAnswer> => ['product', []] });
+    emu.setFault('/api/scout/search/', { kind: 'status', status: 200, body: JSON.stringify({ items: [{ item }] }) }, { times: 1 });
+    await search(CODES.book);
+    expect(peek('item')).toBeNull();
+    expect(peek('empty')).toBe(`Your search for "${CODES.book}" did not return any results`);
+  });
+
   it('while `foundSuppressed` is set: the not-found text, no further lookup, and recorded', async () => {
     await signIn();
     const lookups = vi.fn(async (): Promise<SuppressedLookupAnswer> => ['product', []]);

@@ -90,6 +90,11 @@ async function fetchSearch(code: string, upc: string | undefined, searchHistoryI
   return answer && typeof answer === 'object' ? answer : {};
 }
 
+function hasAsin(option: unknown): option is ItemResult {
+  const asin = (option as ItemResult | null)?.item?.asin;
+  return typeof asin === 'string' && asin.trim() !== '';
+}
+
 /** Clears the keys of the item on show. Price and cost stay when sticky or asked to stay. */
 export function resetItemSession(keepPrice = false, keepCost = false): void {
   resetItemKeys({ keepPrice, keepCost });
@@ -179,7 +184,8 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
     }
     set('loading', false);
 
-    const items = Array.isArray(answer.items) ? answer.items.filter((item) => item && typeof item === 'object') : [];
+    // An item is shown by its ASIN: a record without one as a text is no item the screens can show.
+    const items = Array.isArray(answer.items) ? answer.items.filter(hasAsin) : [];
     let shown: ItemResult | undefined;
     if (items.length) {
       const ordered = byDisplayRank(items);

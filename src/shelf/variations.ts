@@ -27,7 +27,7 @@ async function countSiblings(result: ItemResult): Promise<RowVariations> {
   // Siblings the service ran out of time on are counted again, a few times, as on the item screen.
   for (let pass = 0; ; pass += 1) {
     const answer = await ajax<CountsAnswer | null>(variationCountsRequest(asin, result.marketplace, parentAsin(firstParent), asked, accessToken));
-    const merged = mergeCounts(items, countsFor(asin, answer));
+    const merged = mergeCounts(items, countsFor(asin, answer, asked));
     items = merged.items;
     const total = Object.keys(items).length;
     if (merged.timedOut && !merged.throttled && pass < TIMEOUT_RETRIES) {

@@ -132,6 +132,17 @@ describe('against the service', () => {
     expect(peek('loadingStocked')).toBe(false);
   });
 
+  it.each([
+    ['an ASIN the family does not have', { B0TDWL0001: { data: { B0TDWL0002: 1, B0NOTKIN99: { count: 1e308 } } } }, ['B0TDWL0001', 'B0TDWL0002']],
+    ['counts that are no record', { B0TDWL0001: { data: 'B0TDWL0002' } }, ['B0TDWL0001']],
+  ])('counts only the family when the answer holds %s', async (_case, answer, family) => {
+    emu().setFault('/api/scout/var/', { kind: 'status', status: 200, body: JSON.stringify(answer) });
+    set('item', child('B0TDWL0001', parentRecord('B0TDWL0000', ['B0TDWL0001', 'B0TDWL0002']), 1));
+    await loadVariations(true);
+    expect(Object.keys(peek('variations')?.items ?? {}).sort()).toEqual(family);
+    expect(peek('variationsTotal')).toBe(family.length);
+  });
+
   it('shows the error text and a Retry when the count fails', async () => {
     emu().setFault('/api/scout/var/', { kind: 'status', status: 500 });
     set('item', child('B07TRLHD12', parentRecord('B07TRLHD00', ['B07TRLHD11'])));

@@ -92,7 +92,7 @@ export async function fetchVariationCounts(
   inFlight = handle;
   const answer = await ajax<CountsAnswer | null>(variationCountsRequest(trimmed, marketplace, parent, siblings, accessToken), handle);
   if (inFlight === handle) inFlight = null;
-  return countsFor(trimmed, answer);
+  return countsFor(trimmed, answer, siblings);
 }
 
 /** The count request for the siblings of `asin` (trimmed); nothing is sent. */
@@ -107,9 +107,18 @@ export function variationCountsRequest(asin: string, marketplace: string | undef
   });
 }
 
-/** The counts the answer holds for `asin`'s siblings. */
-export function countsFor(asin: string, answer: CountsAnswer | null | undefined): Record<string, CountAnswer> {
-  return answer?.[asin]?.data ?? {};
+/**
+ * The counts the answer holds for the siblings of `asin` that were `asked` about (and the item itself):
+ * an ASIN the family does not have would stay in its count for good. With none asked (a parent record
+ * that lists no children), the answer's siblings are the family.
+ */
+export function countsFor(asin: string, answer: CountsAnswer | null | undefined, asked: readonly string[]): Record<string, CountAnswer> {
+  const data: unknown = answer && typeof answer === 'object' ? answer[asin]?.data : undefined;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
+  const counts = data as Record<string, CountAnswer>;
+  if (!asked.length) return counts;
+  const wanted = new Set([asin, ...asked]);
+  return Object.fromEntries(Object.entries(counts).filter(([sibling]) => wanted.has(sibling)));
 }
 
 function countOf(answer: CountAnswer): VariationCount | undefined {
