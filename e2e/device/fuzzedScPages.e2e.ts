@@ -76,7 +76,7 @@ async function lookUp(lookup: Lookup): Promise<{ spinning: boolean; dialogs: str
   return { spinning, dialogs: await closeDialogs(page) };
 }
 
-const runs = fuzzRuns(4);
+const runs = fuzzRuns(6);
 const seed = fuzzSeed();
 it(`${runs} fuzzed readings of each kind of Seller Central script (seed ${seed}): nothing unhandled, no spinner left, the next lookup finds`, async () => {
   const failures: string[] = [];
@@ -89,6 +89,7 @@ it(`${runs} fuzzed readings of each kind of Seller Central script (seed ${seed})
     await lookUp(lookup);
     await lookup.found(page);
     const kinds = [...new Set(scripts(before).map(kindOf))];
+    if (process.env.KORRIN_FUZZ_LIST) console.log(lookup.name, kinds);
     for (const kind of kinds) {
       readers++;
       const readerSeed = seed + [...kind].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);

@@ -166,7 +166,12 @@ const drivers: Record<string, (arg: string, fresh: boolean) => Promise<unknown> 
   buylist: () => updateBuylist(),
   buylistEmail: () => emailBuylist(),
   rulegroups: () => refreshRulegroups(),
-  rulegroupEditor: () => loadRulegroups(),
+  // The editor's screen may start a load of its own that replaces this one (a replaced load never
+  // settles, by design): the load has ended when the editor stops loading.
+  rulegroupEditor: async () => {
+    void loadRulegroups();
+    for (const until = Date.now() + 8000; peek('loadingRulegroups') && Date.now() < until; ) await nextTask();
+  },
   usageHistory: () => loadScanHistory(),
   notifications: () => notify(),
   signIn: () => login(false, true),

@@ -28,6 +28,11 @@ describe('updateRulegroupsLocally', () => {
     expect(list.every((group) => !('rules' in group))).toBe(true);
   });
 
+  it('keeps a name only when it is a text: the list shows it as it is', () => {
+    const list = updateRulegroupsLocally([{ id: 'a', name: { text: 'A' } }, { id: 'b', name: ['B'] }, { id: 'c', name: 'C' }]);
+    expect(list.map((group) => group.name)).toEqual([undefined, undefined, 'C']);
+  });
+
   it('keeps the rules only when asked', () => {
     expect(updateRulegroupsLocally([A], { storeRules: true })[0].rules).toEqual([['ip-claim']]);
   });

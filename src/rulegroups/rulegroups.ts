@@ -37,7 +37,8 @@ function isGroup(entry: unknown): entry is Rulegroup {
 export function updateRulegroupsLocally(groups: readonly unknown[] | null | undefined, options: { storeRules?: boolean } = {}): Rulegroup[] {
   const before = getSelectedRulegroup();
   const list: Rulegroup[] = (Array.isArray(groups) ? groups : []).filter(isGroup).map((group) => {
-    const copy: Rulegroup = { id: group.id, name: group.name };
+    // The name is shown as it is (the list, the editor): one that is no text is no name.
+    const copy: Rulegroup = { id: group.id, name: typeof group.name === 'string' ? group.name : undefined };
     if (options.storeRules && group.rules !== undefined) copy.rules = group.rules;
     return copy;
   });
