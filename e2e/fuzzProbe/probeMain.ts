@@ -227,6 +227,13 @@ function snapshot(): Record<string, string> {
 let baseline: Record<string, string> = {};
 let volatile = new Set<string>();
 
+// A key never set and one holding its empty value ("no error", no list) say the same: a load that sets
+// the key for the first time changes nothing the seller sees.
+const NOTHING = new Set([undefined, 'undefined', 'null', 'false', '""', '[]', '{}']);
+function isNothing(value: string | undefined): boolean {
+  return NOTHING.has(value);
+}
+
 /** Both texts around where they first differ. */
 function around(before: string, after: string): string {
   let at = 0;
@@ -284,7 +291,7 @@ const handle: ProbeHandle = {
   differences() {
     const now = snapshot();
     return [...new Set([...Object.keys(now), ...Object.keys(baseline)])]
-      .filter((key) => !volatile.has(key) && now[key] !== baseline[key])
+      .filter((key) => !volatile.has(key) && now[key] !== baseline[key] && !(isNothing(now[key]) && isNothing(baseline[key])))
       .map((key) => `${key} (${around(String(baseline[key]), String(now[key]))})`);
   },
   socketMessages: () => socketMessages,
