@@ -22,6 +22,7 @@ import { initLiveClient, insertSearchHistory, liveClient, NOT_INITIALISED, stopL
 import { login } from './login';
 import { showLoginForm } from './loginForm';
 import { liveSeams } from './liveSeams';
+import { onSearchHistoryUpdated } from './liveMerge';
 
 // Node 20 has no WebSocket of its own; the browser's is what the client uses.
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -204,6 +205,13 @@ describe('pushed records', () => {
     });
     expect(await res.json()).not.toHaveProperty('errors');
   }
+
+  it('merge only the fields a record has: members of no field are left out', async () => {
+    showing(BOOK, { id: 'sh-odd' });
+    await onSearchHistoryUpdated({ id: 'sh-odd', shopper: peekProfile().id, status: 'Accept', 'oz#zQ': 'x'.repeat(200), extra: { deep: 1 } }, 'U');
+    expect(peek('searchHistory')).toMatchObject({ id: 'sh-odd', status: 'Accept' });
+    expect(Object.keys(peek('searchHistory') ?? {}).sort()).toEqual(['asin', 'id', 'query', 'shopper', 'status']);
+  });
 
   it('merge set values and 0, keep the old note for an empty one, and give the history row the record', async () => {
     const _id = await record('sh-push');

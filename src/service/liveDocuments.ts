@@ -4,6 +4,9 @@
 const RECORD_FIELDS = ['_id', 'id', 'query', 'shopper', 'timestamp', 'marketplace', 'product_id', 'asin', 'status', 'note', 'cost', 'price', 'source'];
 const UPDATE_FIELDS = ['count', 'total_quantity', '_id', 'id', 'shopper', 'status', 'note', 'cost', 'quantity', 'price', 'payout', 'source', 'variations'];
 
+/** The members a record of the service can hold: the fields the documents ask for. */
+export const LIVE_RECORD_FIELDS: ReadonlySet<string> = new Set([...RECORD_FIELDS, ...UPDATE_FIELDS]);
+
 function selection(fields: readonly string[], indent: string): string {
   return fields.map((field) => `${indent}${field}`).join('\n');
 }

@@ -6,6 +6,7 @@ import { seams } from '../app/seams';
 import { peek, set } from '../app/session';
 import { getHistory, updateHistory, type HistoryRow } from '../storage/history';
 import type { SearchHistoryRecord } from './keys';
+import { LIVE_RECORD_FIELDS } from './liveDocuments';
 
 /** A record as the service sends it: every member may be missing or null. */
 export type LiveRecord = Record<string, unknown>;
@@ -49,7 +50,9 @@ export async function onSearchHistoryUpdated(record: LiveRecord | null | undefin
   const merged: SearchHistoryRecord = { ...current };
   const rowUpdates: Record<string, unknown> = row ? { ...row } : {};
   for (const [key, value] of Object.entries(record)) {
-    if (!isSet(value)) continue;
+    // Only the fields asked for: anything else in a record is none of its members, and merged it would
+    // stay in the record on show for good.
+    if (!isSet(value) || !LIVE_RECORD_FIELDS.has(key)) continue;
     merged[key] = value;
     if (row) rowUpdates[key === '_id' ? 'search_history_id' : key] = value;
   }
