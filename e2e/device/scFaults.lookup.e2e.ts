@@ -1,5 +1,5 @@
 // A suppressed-listing lookup while Seller Central's product search (its page and its data) fails: the
-// lookup ends with the Part's words instead of waiting for ever, the client stays usable, and the same
+// lookup ends with the client's own words for the failure instead of waiting for ever, the client stays usable, and the same
 // code is found once the pages are healthy.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -87,7 +87,7 @@ const lookingUp: PageAction = {
   },
 };
 
-it('a suppressed lookup × failing Seller Central pages: it ends with the Part\'s words, and the next lookup finds the item', async () => {
+it('a suppressed lookup × failing Seller Central pages: it ends with the client\'s own words, and the next lookup finds the item', async () => {
   const failed = await runPageMatrix('fault matrix, Seller Central product search pages', phone, [lookingUp]);
   expect(failed).toEqual([]);
 }, 900000);

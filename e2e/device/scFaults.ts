@@ -1,7 +1,7 @@
 // The fault matrix of the Seller Central pages in the in-app browser window of the simulated phone: a
 // page that fails (500), one that never answers, a dropped connection and a page that never finishes
 // loading, each for a window of the client's (the sign-in, a suppressed-listing lookup). A cell passes
-// when the client ends its busy state with the Part's own words, keeps what the seller typed, raises
+// when the client ends its busy state with its own words for the failure, keeps what the seller typed, raises
 // nothing unhandled, and the same action works once the pages are healthy again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
