@@ -1,8 +1,9 @@
 // A browser killed (SIGKILL, the whole process group) while the client writes its key/value storage
 // (the fallback where there is no device database: a browser, the profile and the scan history), then
-// started again on the same profile folder. The client must start again on readable entries that hold
-// nothing never written; how much of the sign-in and of the finished scans survived is counted, since
-// Chromium writes localStorage to disk only seconds after a change. Kill points are fixed by the seed.
+// started again on the same profile folder. Chromium writes localStorage to disk only seconds after a
+// change; the port's journal must give back the sign-in and every finished scan after the restart, with
+// at most the scan in flight lost, and entries that hold nothing never written. Kill points are fixed by
+// the seed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,13 +82,14 @@ const historyLength = (page: Page): Promise<number> =>
 
 const SCANNED = [codes.book, codes.ean, codes.asin, codes.meltable, codes.oversize];
 
-it('a browser killed while the client writes its key/value storage starts again with readable storage; what survived is counted', async () => {
+it('a browser killed while the client writes its key/value storage starts again with the sign-in and every finished scan', async () => {
   const seed = fuzzSeed();
   const kills = 3;
   const problems: string[] = [];
   let signInsKept = 0;
   let scansFinished = 0;
   let scansKept = 0;
+  let mended = 0;
   for (let k = 0; k < kills; k++) {
     const folder = mkdtempSync(join(tmpdir(), 'korrin-killed-'));
     folders.push(folder);
@@ -112,6 +114,13 @@ it('a browser killed while the client writes its key/value storage starts again 
     const home = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
     const login = page.getByText('Enter your Korrin login');
     await home.or(login).first().waitFor({ timeout: 15000 }).catch(() => problems.push(`kill ${k + 1}: the client did not start again`));
+    // Lost writes are put back from the journal just after start, and the page reloads once to show them.
+    const kept = await expect
+      .poll(() => historyLength(page).catch(() => -1), { timeout: 15000 })
+      .toBeGreaterThanOrEqual(confirmed)
+      .then(() => historyLength(page), () => historyLength(page).catch(() => 0));
+    const signedIn = await home.waitFor({ timeout: 15000 }).then(() => true, () => false);
+    if (await page.evaluate(() => sessionStorage.getItem('korrin-kv-restored') !== null)) mended++;
     const stored = await page.evaluate(() => [localStorage.getItem('profile'), localStorage.getItem('history')]);
     for (const text of stored) {
       try {
@@ -120,9 +129,10 @@ it('a browser killed while the client writes its key/value storage starts again 
         problems.push(`kill ${k + 1}: a stored entry is no longer readable: ${String(text).slice(0, 60)}`);
       }
     }
-    const kept = await historyLength(page);
     if (kept > confirmed + 1) problems.push(`kill ${k + 1}: ${kept} history rows after the restart, only ${confirmed + 1} were written`);
-    if (await home.isVisible()) signInsKept++;
+    if (kept < confirmed) problems.push(`kill ${k + 1}: ${confirmed - kept} of ${confirmed} finished scans lost`);
+    if (signedIn) signInsKept++;
+    else problems.push(`kill ${k + 1}: the sign-in was lost`);
     scansFinished += confirmed;
     scansKept += Math.min(kept, confirmed);
     if (reopened.errors.length) problems.push(`kill ${k + 1}: unhandled after the restart: ${reopened.errors[0]}`);
@@ -131,8 +141,8 @@ it('a browser killed while the client writes its key/value storage starts again 
   reportFigure(
     'crashes, key/value storage',
     `${kills} kills (SIGKILL) of a browser writing the client's key/value storage (seed ${seed}): ` +
-      `${kills - new Set(problems.map((p) => p.split(':')[0])).size} restarts with readable storage; the sign-in survived ${signInsKept}/${kills}, ` +
-      `finished scans ${scansKept}/${scansFinished} (localStorage reaches the disk seconds after a write)`,
+      `${kills - new Set(problems.map((p) => p.split(':')[0])).size} restarts with nothing lost but the write in flight; the sign-in survived ${signInsKept}/${kills}, ` +
+      `finished scans ${scansKept}/${scansFinished} (localStorage mended from the journal after ${mended} of the restarts)`,
     problems.length ? `failed: ${problems.join('; ')}` : undefined,
   );
   expect(problems).toEqual([]);

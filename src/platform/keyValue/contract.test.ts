@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValue } from './memory';
 import type { KeyValuePort } from './types';
+import { createMemoryJournal, createMemoryStorage } from './journalFakes';
 import { createWebKeyValue } from './web';
 
 const implementations: [string, () => KeyValuePort][] = [
@@ -11,6 +12,13 @@ const implementations: [string, () => KeyValuePort][] = [
     () => {
       localStorage.clear();
       return createWebKeyValue();
+    },
+  ],
+  [
+    'web with its journal',
+    () => {
+      const { storage } = createMemoryStorage();
+      return createWebKeyValue({ storage: () => storage, journal: createMemoryJournal() });
     },
   ],
 ];
@@ -58,8 +66,11 @@ describe('web keyValue', () => {
     ['setItem', (store: KeyValuePort) => store.setItem('k', 'v')],
     ['removeItem', (store: KeyValuePort) => store.removeItem('k')],
   ])('%s on a storage that throws rejects instead of throwing', async (_op, call) => {
-    const store = createWebKeyValue(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const store = createWebKeyValue({
+      storage: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      journal: createMemoryJournal(),
     });
     let pending: Promise<unknown> | undefined;
     expect(() => {

@@ -1,4 +1,4 @@
-import { openDatabase, requestResult, transactionDone } from './indexedDb';
+import { openDatabase, requestResult, transactionDone } from '../indexedDb';
 import type { SecureStorePort } from './types';
 
 export interface WebSecureStoreOptions {

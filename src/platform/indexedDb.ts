@@ -1,4 +1,4 @@
-// Promise forms of the few IndexedDB calls the secure store makes.
+// Promise forms of the few IndexedDB calls the secure store and the key/value journal make.
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
