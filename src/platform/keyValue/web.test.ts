@@ -28,6 +28,8 @@ describe('web keyValue journal', () => {
     ['killed before localStorage first reached the disk', () => ({})],
     ['killed after the sign-in reached the disk', (flushed: Record<string, string>[]) => flushed[0]],
     ['killed after the first scan reached the disk', (flushed: Record<string, string>[]) => flushed[1]],
+    // The removal was lost: the journal must take the entry out again, as "Clear Local Data" relies on.
+    ['killed after an entry removed later reached the disk', (flushed: Record<string, string>[]) => flushed[2]],
   ])('gives back every journaled write when the browser was %s, and the client reads it again once', async (_case, disk) => {
     const journal = createMemoryJournal();
     const first = start({}, journal);
@@ -38,6 +40,7 @@ describe('web keyValue journal', () => {
     await first.port.setItem('history', '[{"asin":"B1"}]');
     flushed.push(first.local.snapshot());
     await first.port.setItem('korrin-shelf', '[]');
+    flushed.push(first.local.snapshot());
     await first.port.setItem('history', '[{"asin":"B2"},{"asin":"B1"}]');
     await first.port.removeItem('korrin-shelf');
     await first.port.journaled();
