@@ -2,6 +2,7 @@
 // of the thumb holding the back button (and whatever else the screen puts there).
 import type { ComponentChildren } from 'preact';
 import { ChevronLeft } from 'lucide-preact';
+import { ErrorBoundary } from './errorBoundary';
 import './page.css';
 
 export function Page({
@@ -21,7 +22,10 @@ export function Page({
       <header class="page-header">
         <h1>{title}</h1>
       </header>
-      <div class="page-body">{children}</div>
+      {/* A body that fails to draw leaves the title and the back button in place. */}
+      <div class="page-body">
+        <ErrorBoundary>{children}</ErrorBoundary>
+      </div>
       <footer class="thumb-bar page-footer">
         <button type="button" class="page-back" aria-label="Back" onClick={onBack}>
           <ChevronLeft aria-hidden="true" />

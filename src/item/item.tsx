@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Check, Info, LoaderCircle, ThumbsDown, ThumbsUp, TriangleAlert } from 'lucide-preact';
 import { isApproved } from '../app/auth';
+import { ErrorBoundary } from '../app/errorBoundary';
 import { logError } from '../app/log';
 import { navigate } from '../app/navigation';
 import { getProfile } from '../app/profile';
@@ -256,23 +257,51 @@ export function ItemScreen() {
   }, [inbound]);
 
   if (!result || !asin) return null;
+  // Each part fails alone (an answer of an odd shape breaks its panel, not the decision), and is drawn
+  // afresh for the next item.
   return (
     <article class="item-screen" aria-label="Item">
-      <Title result={result} />
+      <ErrorBoundary label="The title" resetKey={asin}>
+        <Title result={result} />
+      </ErrorBoundary>
       <div class="item-columns">
-        <LeftColumn result={result} onOnHand={() => setDialog('onHand')} />
+        <ErrorBoundary label="The image and stock" resetKey={asin}>
+          <LeftColumn result={result} onOnHand={() => setDialog('onHand')} />
+        </ErrorBoundary>
         <div class="item-right">
-          <ItemInfo result={result} />
+          <ErrorBoundary label="The item details" resetKey={asin}>
+            <ItemInfo result={result} />
+          </ErrorBoundary>
         </div>
       </div>
-      <ProfitRow result={result} onFees={() => setDialog('fees')} />
-      <DecisionAnnouncement result={result} />
-      <InputRow result={result} />
-      <OffersArea />
-      <KeepaGraphArea />
-      {dialog === 'fees' && <FeesDialog onClose={() => setDialog(null)} />}
-      {dialog === 'onHand' && <OnHandDialog asin={asin} onClose={() => setDialog(null)} />}
-      <OrderSyncDialog />
+      <ErrorBoundary label="The profit" resetKey={asin}>
+        <ProfitRow result={result} onFees={() => setDialog('fees')} />
+      </ErrorBoundary>
+      <ErrorBoundary label="The verdict" resetKey={asin}>
+        <DecisionAnnouncement result={result} />
+      </ErrorBoundary>
+      <ErrorBoundary label="The buy button and prices" resetKey={asin}>
+        <InputRow result={result} />
+      </ErrorBoundary>
+      <ErrorBoundary label="The offers" resetKey={asin}>
+        <OffersArea />
+      </ErrorBoundary>
+      <ErrorBoundary label="The price history" resetKey={asin}>
+        <KeepaGraphArea />
+      </ErrorBoundary>
+      {dialog === 'fees' && (
+        <ErrorBoundary label="The fee breakdown">
+          <FeesDialog onClose={() => setDialog(null)} />
+        </ErrorBoundary>
+      )}
+      {dialog === 'onHand' && (
+        <ErrorBoundary label="The stock details">
+          <OnHandDialog asin={asin} onClose={() => setDialog(null)} />
+        </ErrorBoundary>
+      )}
+      <ErrorBoundary label="The order sync" resetKey={asin}>
+        <OrderSyncDialog />
+      </ErrorBoundary>
     </article>
   );
 }

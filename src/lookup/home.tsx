@@ -6,6 +6,7 @@ import { Camera, ChevronLeft, Grid2x2, Search } from 'lucide-preact';
 import { marketplaceOf } from '../format/marketplaces';
 import { scan } from './scan';
 import { search } from './search';
+import { ErrorBoundary } from '../app/errorBoundary';
 import { logError } from '../app/log';
 import { navigate } from '../app/navigation';
 import { getProfile } from '../app/profile';
@@ -63,9 +64,19 @@ function ResultArea({ itemScreen: ItemScreen }: { itemScreen: ComponentType }) {
       </div>
     );
   } else if (showOptions) {
-    content = <Results />;
+    content = (
+      <ErrorBoundary key="results" label="The results">
+        <Results />
+      </ErrorBoundary>
+    );
   } else {
-    content = <ItemScreen />;
+    // The search bar and the buttons below stay usable when the item fails to draw; the next search
+    // draws it afresh.
+    content = (
+      <ErrorBoundary key="item" label="The item">
+        <ItemScreen />
+      </ErrorBoundary>
+    );
   }
   return (
     <section class="home-results" aria-label="Results" onClick={onClick}>
