@@ -213,6 +213,18 @@ describe('sales, returns and order sync against the service', () => {
     expect(orderSyncView(orderSyncState()).lines).toEqual([LAST_SYNC_FAILED_TEXT]);
   });
 
+  it.each<[string, string, RegExp | string]>([
+    ['a time in milliseconds', '1715242500000', /^Orders synced thru /],
+    ['a number beyond any date', '1e20', NO_ORDERS_TEXT],
+    ['a number below any date', '-1e20', NO_ORDERS_TEXT],
+  ])('a last-sync answer of %s ends the spinner with what it can say', async (_case, body, line) => {
+    await signIn();
+    emulator.setFault('/orders.php', { kind: 'status', status: 200, body });
+    openOrderSync();
+    await vi.waitFor(() => expect(peek('loadingLastOrderSync')).toBe(false));
+    expect(orderSyncView(orderSyncState()).lines[0]).toMatch(line);
+  });
+
   it('a sub-user sees the sync time without the button', async () => {
     await signIn('helper@korrin.test', 'korrin-helper');
     openOrderSync();

@@ -261,7 +261,11 @@ export function orderSyncState(): OrderSyncState {
 /** The answer of the last-sync request: a date-time text, or nothing when there has been no sync. */
 function lastSyncText(answer: unknown): string | null {
   if (typeof answer === 'string') return answer.trim() || null;
-  if (typeof answer === 'number' && Number.isFinite(answer)) return new Date(answer).toISOString();
+  if (typeof answer !== 'number') return null;
+  // A number beyond the dates a clock can hold is no time: turning it into a text would throw and keep
+  // the dialog's spinner turning.
+  const time = new Date(answer);
+  return Number.isNaN(time.getTime()) ? null : time.toISOString();
   return null;
 }
 
