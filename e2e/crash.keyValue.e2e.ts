@@ -12,6 +12,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
+import { JOURNAL_DATABASE } from '../src/platform/keyValue/journal';
+import { RESTORED_KEY, SEQUENCE_KEY } from '../src/platform/keyValue/web';
 import { fuzzSeed, reportFigure } from '../src/test/probes';
 import { collectPageErrors } from './pageErrors';
 import { dismissNotifications, signIn, startHarness, type Harness } from './harness';
@@ -80,6 +82,32 @@ async function openClient(running: RunningBrowser): Promise<{ page: Page; errors
 const historyLength = (page: Page): Promise<number> =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('history') ?? '[]') as unknown[]).length);
 
+/** Whether every write made through the port so far is in the journal, as far as localStorage counted them. */
+const journalCaughtUp = (page: Page): Promise<boolean> =>
+  page.evaluate(
+    async ({ sequenceKey, name }) => {
+      const counted = Number(localStorage.getItem(sequenceKey) ?? 0);
+      // Opening a database that is not there would make an empty one the client could not journal in.
+      if (!(await indexedDB.databases()).some((info) => info.name === name)) return false;
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => done(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      try {
+        const entries = await new Promise<{ seq: number }[]>((done, fail) => {
+          const all = db.transaction('entries').objectStore('entries').getAll();
+          all.onsuccess = () => done(all.result as { seq: number }[]);
+          all.onerror = () => fail(all.error);
+        });
+        return entries.some((entry) => entry.seq === counted);
+      } finally {
+        db.close();
+      }
+    },
+    { sequenceKey: SEQUENCE_KEY, name: JOURNAL_DATABASE },
+  );
+
 const SCANNED = [codes.book, codes.ean, codes.asin, codes.meltable, codes.oversize];
 
 it('a browser killed while the client writes its key/value storage starts again with the sign-in and every finished scan', async () => {
@@ -120,7 +148,7 @@ it('a browser killed while the client writes its key/value storage starts again 
       .toBeGreaterThanOrEqual(confirmed)
       .then(() => historyLength(page), () => historyLength(page).catch(() => 0));
     const signedIn = await home.waitFor({ timeout: 15000 }).then(() => true, () => false);
-    if (await page.evaluate(() => sessionStorage.getItem('korrin-kv-restored') !== null)) mended++;
+    if (await page.evaluate((key) => sessionStorage.getItem(key) !== null, RESTORED_KEY)) mended++;
     const stored = await page.evaluate(() => [localStorage.getItem('profile'), localStorage.getItem('history')]);
     for (const text of stored) {
       try {
@@ -147,3 +175,34 @@ it('a browser killed while the client writes its key/value storage starts again 
   );
   expect(problems).toEqual([]);
 }, 300000);
+
+it('a browser killed right after "Clear Local Data" starts again signed in, the history still empty', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'korrin-killed-'));
+  folders.push(folder);
+  let running = await launchOn(folder);
+  const { page } = await openClient(running);
+  await signIn(page);
+  await dismissNotifications(page);
+  for (const [n, code] of SCANNED.slice(0, 2).entries()) {
+    await scan(page, code);
+    await expect.poll(() => historyLength(page), { timeout: 15000 }).toBe(n + 1);
+  }
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Clear Local Data' }).click();
+  await page.getByRole('dialog', { name: 'Clear Local Data' }).getByRole('button', { name: 'Clear' }).click();
+  await expect.poll(() => historyLength(page)).toBe(0);
+  // The clearing is finished once the journal holds it; killed before, it would be the write in flight.
+  await expect.poll(() => journalCaughtUp(page)).toBe(true);
+  await running.kill();
+
+  running = await launchOn(folder);
+  const reopened = await openClient(running);
+  await reopened.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor({ timeout: 15000 });
+  // Checked against the journal (and mended) once localStorage counts what the journal holds.
+  await expect.poll(() => journalCaughtUp(reopened.page).catch(() => false)).toBe(true);
+  await reopened.page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor({ timeout: 15000 });
+  expect(await historyLength(reopened.page)).toBe(0);
+  expect(reopened.errors).toEqual([]);
+  await running.close();
+}, 120000);

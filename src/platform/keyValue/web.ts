@@ -3,7 +3,8 @@ import type { KeyValuePort } from './types';
 
 /** localStorage's count of the writes made through the port; not a key the client may use. */
 export const SEQUENCE_KEY = 'korrin-kv-seq';
-const RESTORED_KEY = 'korrin-kv-restored';
+/** The tab's sessionStorage: the journal count last restored, so the page reloads once for it. */
+export const RESTORED_KEY = 'korrin-kv-restored';
 
 export interface WebKeyValueOptions {
   storage?: () => Storage;
