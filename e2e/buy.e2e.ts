@@ -2,18 +2,12 @@
 // code, saved to the service; the missing-values warning with every warning on; and a save the service
 // refuses.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { axeFindings, startHarness, search, type Harness } from './harness';
+import { axeFindings, search, useHarness } from './harness';
 import { screenshots, serviceBuylist, signedInWith } from './buylistSupport';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
+const harness = useHarness({ resetEachTest: true });
 
 /** An item on the item screen, every load of it finished. */
 async function itemOnShow(page: Page, code: string, title: RegExp): Promise<void> {

@@ -4,20 +4,14 @@
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type Harness, useHarness } from './harness';
 import { screenshots, serviceBuylist, signedInWith } from './buylistSupport';
 
 const HELPER = { email: 'helper@korrin.test', password: 'korrin-helper' };
 const BOOK = 'Signals in the Noise: A Practical Field Guide to Measurement';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
+const harness = useHarness({ resetEachTest: true });
 
 async function openBuylist(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'More' }).click();

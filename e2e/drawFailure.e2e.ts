@@ -5,19 +5,13 @@
 // play one that slips through, the page's String `split` fails for one sub-condition that only the
 // crafted search answer carries (the offers panel splits the sub-condition into its letters).
 import type { Route } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { axeFindings, phoneScreenshots, search, signedInPhone, startHarness, type Harness } from './harness';
+import { expect, it } from 'vitest';
+import { axeFindings, phoneScreenshots, search, signedInPhone, useHarness } from './harness';
 
 const BOOK = '9780306406157';
 const ODD = 'odd_shape';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 /** Gives the first offer found in a JSON answer the odd sub-condition; whether one was found. */
 function oddenFirstOffer(value: unknown): boolean {

@@ -4,7 +4,7 @@
 import { mkdir } from 'node:fs/promises';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/index';
 import { emulatorConfig, serveClient, type ClientServer } from '../scripts/serveClient';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
@@ -73,6 +73,40 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await browser.close().catch(() => undefined);
       await Promise.allSettled([client.close(), emulator.close()]);
     },
+  };
+}
+
+/**
+ * The harness of a file (or of the describe block it is called in): started before its first test and
+ * closed after its last, with the artifacts folder made for screenshots. `resetEachTest` puts the
+ * emulator's store, faults and requests back as seeded before every test. What it gives is the harness
+ * itself, for the tests and the hooks registered after this call; it fails when used before it started.
+ */
+export function useHarness(options: HarnessOptions & { resetEachTest?: boolean } = {}): Harness {
+  const { resetEachTest, ...harnessOptions } = options;
+  let started: Harness | undefined;
+  const current = (): Harness => {
+    if (!started) throw new Error('The harness is used before it started: use it inside tests and hooks.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHarness(harnessOptions);
+    await mkdir(ARTIFACTS, { recursive: true });
+  });
+  afterAll(() => started?.close());
+  if (resetEachTest) beforeEach(() => current().emulator.reset());
+  return {
+    get emulator() {
+      return current().emulator;
+    },
+    get client() {
+      return current().client;
+    },
+    get browser() {
+      return current().browser;
+    },
+    newPage: (pageOptions) => current().newPage(pageOptions),
+    close: () => current().close(),
   };
 }
 

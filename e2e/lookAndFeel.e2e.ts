@@ -4,16 +4,12 @@
 // the WCAG A and AA rules (text contrast among them), with the user's reduced-motion setting on, so the buy button shows its
 // state colour steadily (a blink would be measured in whichever phase it happened to be).
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { smallTouchTargets } from './audit';
-import { axeFindings, DEMO, NARROW, PHONE, phoneScreenshots, signIn, startHarness, type Harness } from './harness';
+import { axeFindings, DEMO, NARROW, PHONE, phoneScreenshots, signIn, useHarness } from './harness';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 async function shoot(page: Page, name: string): Promise<void> {
   await phoneScreenshots(page, `look-${name}`);

@@ -1,15 +1,9 @@
 // Code fetched on demand, in the built client: the scanning screen has what a scan needs before the
 // first one, and a screen whose code cannot be fetched says so and can be tried again.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { axeFindings, phoneScreenshots, search, signedInPhone, startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { axeFindings, phoneScreenshots, search, signedInPhone, useHarness } from './harness';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
+const harness = useHarness({ resetEachTest: true });
 
 describe('code fetched on demand', () => {
   it('the scanning screen fetches what a scan needs while idle: the first decision needs no more code', async () => {

@@ -8,10 +8,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { reportFigure } from '../src/test/probes';
-import { DEMO, PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
+import { DEMO, PHONE, dismissNotifications, signIn, useHarness } from './harness';
 import { startDevice } from './device/simulator';
 import { scan } from './probeSupport';
 import { leaks, secretForms } from './secretForms';
@@ -21,11 +21,7 @@ const SC_PASSWORD = 'seller-pass';
 /** The demo account's Keepa key, as the emulator's seed has it. */
 const KEEPA_KEY = 'kp-demo-2f9c61d0b8a54e37';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 async function bookOnShow(page: Page): Promise<void> {
   await scan(page, codes.book);

@@ -3,21 +3,15 @@
 // keeps for the next sign-in, a search run again from the history, the scan counts of yesterday, a
 // problem report, clearing the local data and signing out.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { smallTouchTargets } from './audit';
 import { startDevice } from './device/simulator';
-import { axeFindings, dismissNotifications, phoneScreenshots, signIn, startHarness, search, signedInPhone, type Harness } from './harness';
+import { axeFindings, dismissNotifications, phoneScreenshots, signIn, search, signedInPhone, useHarness } from './harness';
 
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
+const harness = useHarness({ resetEachTest: true });
 
 /** The screen at both phone widths, for a look, and its accessibility findings (none expected). */
 async function shots(page: Page, name: string, include?: string): Promise<void> {

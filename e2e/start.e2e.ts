@@ -2,16 +2,10 @@
 // waiting for the account, a wrong password, and a restart that keeps the sign-in — with no credential
 // left in the page's storage, its log or an error report.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, useHarness } from './harness';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
+const harness = useHarness({ resetEachTest: true });
 
 async function closeDialog(page: Page, title: string): Promise<string> {
   const dialog = page.getByRole('dialog');
