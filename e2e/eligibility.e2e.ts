@@ -10,7 +10,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { transformWithOxc } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
-import { axeFindings, DEMO, PHONE, signIn, startHarness, search, storeSettings, storedProfile, type Harness, type TestPage } from './harness';
+import { axeFindings, DEMO, PHONE, signIn, search, storeSettings, storedProfile, type TestPage, useHarness } from './harness';
 import { smallTouchTargets } from './audit';
 
 const STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
@@ -126,12 +126,7 @@ describe('the extension port in Chromium, through window messages', () => {
 });
 
 describe('around the item, in the built client', () => {
-  let harness: Harness;
-
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-  afterAll(() => harness?.close());
+  const harness = useHarness();
 
   /** Signed in, with profile settings of the journey stored as the settings screen would, and the page reloaded. */
   async function signedIn(

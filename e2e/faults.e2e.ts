@@ -3,10 +3,10 @@
 // Each ends in the design's message (or, for the token, in a quiet sign-in and the item), with every
 // spinner stopped, nothing left unhandled in the page, and the next scan working as usual.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import type { Fault, FaultOptions } from '../emulator/index';
-import { axeFindings, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { axeFindings, PHONE, signIn, type TestPage, useHarness } from './harness';
 
 const BOOK = { code: codes.book, title: 'Signals in the Noise: A Practical Field Guide to Measurement' };
 const SEARCH = '/api/scout/search';
@@ -17,15 +17,10 @@ const CONNECTION_TEXT =
 const INVALID_DATA_TEXT = 'The server you are trying to connect to did not provide valid data';
 const DENIED_TEXT = 'You were denied access to the server: Please make sure your login information is correct';
 
-let harness: Harness;
+// A short request time-out, so that an answer that never comes ends the search within seconds.
+const harness = useHarness({ clientConfig: { requestTimeoutMs: 3000 }, resetEachTest: true });
 let opened: TestPage[] = [];
 
-beforeAll(async () => {
-  // A short request time-out, so that an answer that never comes ends the search within seconds.
-  harness = await startHarness({ clientConfig: { requestTimeoutMs: 3000 } });
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
 afterEach(async () => {
   await Promise.allSettled(opened.map((test) => test.context.close()));
   opened = [];

@@ -1,21 +1,20 @@
 // Hostile markup in the texts the service shows in a dialog of their own: each payload as the only
 // notification of the poll (the notifications dialog alone), and as the plain-text answer of a failed
 // search (the error dialog). Each is tapped where a handler or an address would act.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { NOTIFY_EVERY_MS } from '../src/startup';
 import { reportFigure } from '../src/test/probes';
 import { checkScreen, newTally, PAYLOADS, tallyFailures, tallyFigure, tapAll, watchWhatRuns } from './hostileCorpus';
-import { DEMO, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
+import { DEMO, PHONE, signIn, type TestPage, useHarness } from './harness';
 import { closeDialogs, scan, settled } from './probeSupport';
 
-let harness: Harness;
+const harness = useHarness();
 let test: TestPage;
 
 const notifications = () => test.page.getByRole('dialog').filter({ has: test.page.getByRole('heading', { name: 'Notifications' }) });
 
 beforeAll(async () => {
-  harness = await startHarness();
   test = await harness.newPage({ viewport: PHONE });
   await watchWhatRuns(test.page);
   // The page's clock is the test's: the quarter-hourly notification poll comes when the test says.
@@ -25,7 +24,6 @@ beforeAll(async () => {
   // The account's own notifications first, read once and gone.
   await notifications().getByRole('button', { name: 'OK' }).click();
 });
-afterAll(() => harness?.close());
 
 it(`${PAYLOADS.length} payloads, each the only notification and each the text of a failed search: nothing runs, no bad address, no overlay`, async () => {
   const { page, context } = test;

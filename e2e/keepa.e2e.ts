@@ -1,23 +1,15 @@
 // The price and rank history in the built client against the emulator: the chart of the demo item, a
 // change of day range, the Keepa page behind the chart, and the two "no data" shapes of the catalog.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ARTIFACTS, NARROW, PHONE, axeFindings, signIn, startHarness, search, type Harness, type TestPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ARTIFACTS, NARROW, PHONE, axeFindings, signIn, search, type TestPage, useHarness } from './harness';
 
 const DEMO_ITEM = 'B07BRTSCL1'; // a kitchen scale Amazon sells itself: all five series
 const OTHER_ITEM = 'B07TRLHD11'; // a pair of socks, one of several variations, with a full history
 const JUST_TRACKED = 'B0DQFINK01'; // Keepa has one point per series and no list price
 const GONE_FOR_YEARS = 'B01VNTGSTR'; // every series ended more than two years ago
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(ARTIFACTS, { recursive: true });
-});
-
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 async function signedIn(): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });

@@ -4,21 +4,14 @@
 // phone's live status row, its history row and its buy button, while the sub-user's phone, showing the
 // same book, is left as it was. Then every socket drops: the indicator under the search bar says so, the
 // link comes back by itself, and the next verdict arrives again.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { ARTIFACTS, axeFindings, startHarness, signedInPhone, type Harness } from './harness';
+import { ARTIFACTS, axeFindings, signedInPhone, useHarness } from './harness';
 
 const BOOK_ASIN = '0306406152';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(ARTIFACTS, { recursive: true });
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 const HELPER = { email: 'helper@korrin.test', password: 'korrin-helper' };
 

@@ -1,22 +1,15 @@
 // The rule group editor on a phone: the demo seller opens it by its address, adds a rank band and a
 // reject note for the book's brand, drops the book's replenish note and saves; the next scan of the book
 // follows the new rules. Then a new group under a name already used, and the IP claim box's question.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { ARTIFACTS, axeFindings, PHONE, dismissNotifications, signIn, startHarness, type Harness } from './harness';
+import { ARTIFACTS, axeFindings, PHONE, dismissNotifications, signIn, useHarness } from './harness';
 
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 const NOTE = 'Too many Halcyon Press books on hand';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(ARTIFACTS, { recursive: true });
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 async function openEditor(page: Page): Promise<void> {
   await page.goto(`${harness.client.url}/ARProfile`);

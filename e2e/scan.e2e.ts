@@ -2,25 +2,17 @@
 // book and deciding on it (an offer's price, the fee breakdown, a cost typed on the keypad), choosing
 // among the results of a keyword, a code that finds nothing, a barcode reader typing into the page, and
 // a reload that keeps the sign-in and the chosen settings.
-import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { ARTIFACTS, PHONE, axeFindings, dismissNotifications, signIn, startHarness, search, type Harness, type TestPage } from './harness';
+import { ARTIFACTS, PHONE, axeFindings, dismissNotifications, signIn, search, type TestPage, useHarness } from './harness';
 
 const EXTENSION_STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 const IGNIS_TITLE = 'Ignis Premium Butane Refill Canister, 300 ml, 3-Pack';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(ARTIFACTS, { recursive: true });
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
+const harness = useHarness({ resetEachTest: true });
 
 /** Signs in on a fresh device; with `extension` the browser has the DevazuDiz extension (a stand-in playing its content script). */
 async function signedIn(options: { extension?: boolean } = {}): Promise<TestPage> {

@@ -1,14 +1,13 @@
 // Scanning a shelf: codes scanned without a connection wait in a list kept on the device, over the app
 // being closed, and fill in once the connection returns; a keyboard-wedge reader sweeping five codes in a
 // row gets one row per code instead of the item screen being replaced under the seller.
-import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { products } from '../emulator/fixtures/catalog';
 import { smallTouchTargets } from './audit';
-import { accountSettingsLoaded, axeFindings, dismissNotifications, signIn, startHarness, storedProfile, type Harness } from './harness';
+import { accountSettingsLoaded, axeFindings, dismissNotifications, signIn, storedProfile, useHarness } from './harness';
 
 const ARTIFACTS = 'e2e/artifacts';
 const STAND_IN = fileURLToPath(new URL('./fixtures/extensionStandIn.js', import.meta.url));
@@ -17,14 +16,7 @@ const SPOKEN_VERDICT: Record<string, string> = { Accept: 'Accept', Reject: 'Reje
 const QUEUED = [codes.book, '850012402220', '850012402596'];
 const BURST = [codes.book, '850012402220', '850012402596', codes.hazmat, codes.amazonOffer];
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(ARTIFACTS, { recursive: true });
-});
-afterAll(() => harness?.close());
-beforeEach(() => harness.emulator.reset());
+const harness = useHarness({ resetEachTest: true });
 
 function titleOf(code: string): string {
   const product = products.find((p) => p.upc === code || p.ean === code || p.isbn13 === code);
