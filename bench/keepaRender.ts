@@ -1,9 +1,11 @@
 // Drawing a 365-day price and rank chart must not block a phone's screen noticeably: the chart module
 // draws a dense history in Chromium with 4x CPU throttling, against the same points stroked as plain
-// stepped lines on a bare canvas in the same run (the bound). The first drawing is measured twice: as the
-// client has it when the history takes longer than the preload (the chart's code loaded and the chart
-// built while the request is out; the preload's own time is shown beside), and in a session without
-// that preload, paying for the code on the way. The redraws are what a tap on another day range costs.
+// stepped lines on a bare canvas in the same run (the bound). The first drawing is measured three ways:
+// as the client has it for an account with a Keepa key (the chart's code loaded and the chart built at
+// the home screen's idle moments, before any item; the preload's own time is shown beside); with only
+// the code loaded, as when a scan's history comes in before that build is done; and in a session
+// without any preload, paying for the code on the way, as when the code could not be fetched before.
+// The redraws are what a tap on another day range costs.
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveClient } from '../scripts/serveClient';
@@ -15,10 +17,12 @@ export interface KeepaRenderBench {
   cpuThrottling: 4;
   /** Sessions of each kind (a new page each); every figure is the median over them. */
   sessions: number;
-  /** First chart of the session, its code loaded and the chart built while the history was on its way. */
+  /** First chart of the session, its code loaded and the chart built at idle before the history came. */
   first: RenderFigures & { ratio: number };
   /** That idle preload (loading the code, building the chart on a small history in a hidden frame). */
   preload: { ms: number; longestTaskMs: number };
+  /** First chart of a session whose preload had loaded the code but not yet built the chart. */
+  codeFirst: RenderFigures & { ratio: number };
   /** First chart of a session without the preload: the code loaded and compiled on the way. */
   coldFirst: RenderFigures & { ratio: number };
   /** A redraw, as after a tap on a day range: five in each session without the preload. */
@@ -36,7 +40,8 @@ export function buildKeepaRenderPage(outDir = OUT_DIR): void {
   if (result.status !== 0) throw new Error('building the chart benchmark page failed');
 }
 
-type BenchPage = { keepaRenderBench: { run(): Promise<RenderFigures>; preload(): Promise<KeepaRenderBench['preload']> } };
+type Timed = KeepaRenderBench['preload'];
+type BenchPage = { keepaRenderBench: { run(): Promise<RenderFigures>; preload(): Promise<Timed>; preloadCode(): Promise<Timed> } };
 
 async function throttled<T>(page: Page, url: string, body: (page: Page) => Promise<T>): Promise<T> {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -65,10 +70,16 @@ async function coldAndRedraws(page: Page): Promise<{ coldFirst: Figures; redraws
   return { coldFirst, redraws };
 }
 
-/** A session as the client has it with a slow enough history: the preload, then the first drawing. */
+/** A session as the client has it for an account with a Keepa key: the preload, then the first drawing. */
 async function preloadedFirst(page: Page): Promise<Pick<KeepaRenderBench, 'first' | 'preload'>> {
   const preload = await page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.preload());
   return { preload, first: await runOnce(page) };
+}
+
+/** A session whose history came while the preload was still building the chart: only the code is in. */
+async function codeLoadedFirst(page: Page): Promise<Figures> {
+  await page.evaluate(() => (globalThis as unknown as BenchPage).keepaRenderBench.preloadCode());
+  return runOnce(page);
 }
 
 function median<T>(list: readonly T[], by: (item: T) => number): T {
@@ -81,9 +92,11 @@ const SESSIONS = 3;
 async function measure(newPage: () => Promise<Page>, url: string): Promise<KeepaRenderBench> {
   const cold: Awaited<ReturnType<typeof coldAndRedraws>>[] = [];
   const preloaded: Awaited<ReturnType<typeof preloadedFirst>>[] = [];
+  const codeLoaded: Figures[] = [];
   for (let i = 0; i < SESSIONS; i++) {
     cold.push(await throttled(await newPage(), url, coldAndRedraws));
     preloaded.push(await throttled(await newPage(), url, preloadedFirst));
+    codeLoaded.push(await throttled(await newPage(), url, codeLoadedFirst));
   }
   const ratio = (f: Figures) => f.ratio;
   return {
@@ -92,6 +105,7 @@ async function measure(newPage: () => Promise<Page>, url: string): Promise<Keepa
     sessions: SESSIONS,
     first: median(preloaded.map((p) => p.first), ratio),
     preload: median(preloaded.map((p) => p.preload), (p) => p.ms),
+    codeFirst: median(codeLoaded, ratio),
     coldFirst: median(cold.map((c) => c.coldFirst), ratio),
     redraw: median(cold.flatMap((c) => c.redraws), ratio),
   };

@@ -111,13 +111,14 @@ try {
     rows.push(['calcWeightedMean of the converted points', ms(k.ratios.calcWeightedMean * k.boundMs), `one plain pass ${ms(k.boundMs)}`, fixed(k.ratios.calcWeightedMean)]);
   });
 
-  await section('keepa render', async () => {
+  await section('keepa chart render', async () => {
     const r = await benchKeepaRender({ browser });
-    rows.push([`365-day chart, first drawing, its code loaded and the chart built while the history's request was out, 4x CPU throttling (median of ${r.sessions} sessions)`, ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
-    rows.push([`365-day chart, first drawing without the preload (its code loaded on the way; median of ${r.sessions})`, ms(r.coldFirst.firstFrameMs), `bare canvas ${ms(r.coldFirst.boundMs)}`, fixed(r.coldFirst.ratio)]);
+    rows.push([`365-day chart, first drawing, the app's case with a Keepa key: its code loaded and the chart built at the home screen's idle moments before the item, 4x CPU throttling (median of ${r.sessions} sessions)`, ms(r.first.firstFrameMs), `bare canvas ${ms(r.first.boundMs)}`, fixed(r.first.ratio)]);
+    rows.push([`365-day chart, first drawing, the history in before that idle build: its code loaded, the chart not yet built (median of ${r.sessions})`, ms(r.codeFirst.firstFrameMs), `bare canvas ${ms(r.codeFirst.boundMs)}`, fixed(r.codeFirst.ratio)]);
+    rows.push([`365-day chart, first drawing without any preload: its code not loaded before the history came, loaded on the way (median of ${r.sessions})`, ms(r.coldFirst.firstFrameMs), `bare canvas ${ms(r.coldFirst.boundMs)}`, fixed(r.coldFirst.ratio)]);
     rows.push([`365-day chart, redraw after a range tap (median of ${r.sessions * 5})`, ms(r.redraw.firstFrameMs), `bare canvas ${ms(r.redraw.boundMs)}`, fixed(r.redraw.ratio)]);
-    rows.push(['chart preload while the history\'s request is out (code loaded, then at idle the chart built on a small history in a hidden frame): total, longest task', `${ms(r.preload.ms)}, ${ms(r.preload.longestTaskMs)}`, 'absolute', '']);
-    for (const [name, f] of [['first drawing', r.first], ['first drawing without the preload', r.coldFirst], ['redraw', r.redraw]] as const) {
+    rows.push(['chart preload at the home screen\'s idle moments (code loaded, then the chart built on a small history in a hidden frame, in two pieces): total, longest task', `${ms(r.preload.ms)}, ${ms(r.preload.longestTaskMs)}`, 'absolute', '']);
+    for (const [name, f] of [['first drawing', r.first], ['first drawing with only the code loaded', r.codeFirst], ['first drawing without the preload', r.coldFirst], ['redraw', r.redraw]] as const) {
       rows.push([`365-day chart, ${name}: until the frame that shows it, longest task (${f.points.toLocaleString('en')} points)`, `${ms(f.completeMs)}, ${ms(f.longestTaskMs)}`, 'absolute', '']);
     }
   });

@@ -1,15 +1,31 @@
 // Code fetched on demand, in the built client: the scanning screen has what a scan needs before the
 // first one, and a screen whose code cannot be fetched says so and can be tried again.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFindings, phoneScreenshots, search, signedInPhone, useHarness } from './harness';
 
 const harness = useHarness({ resetEachTest: true });
 
+/** The emulator's account without roles or a Keepa key. */
+const PLAIN = { email: 'plain@korrin.test', password: 'korrin-plain' };
+
+/** The chart's own code (uPlot with it), not the small module that fetches it. */
+const isChartCode = (path: string): boolean => /\/keepaChart-[^/]*\.js$/.test(path);
+
+/** The scripts the page has fetched since it was opened. */
+function fetchedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((entry) => /\.js$/.test(entry.name)).map((entry) => new URL(entry.name).pathname),
+  );
+}
+
 describe('code fetched on demand', () => {
-  it('the scanning screen fetches what a scan needs while idle: the first decision needs no more code', async () => {
+  it('the scanning screen fetches what a scan needs while idle, the price chart included: the first item needs no more code', async () => {
     const { page, context, pageErrors } = await signedInPhone(harness);
     // Once the page has gone quiet, no script may load any more: a scan that needed one would fail.
     await page.waitForLoadState('networkidle');
+    // The demo account has a Keepa key: the chart's code comes at idle too, after the item screen's.
+    await expect.poll(() => fetchedScripts(page).then((paths) => paths.some(isChartCode))).toBe(true);
     const late: string[] = [];
     await context.route(/\/assets\/.*\.js$/, (route) => {
       late.push(new URL(route.request().url()).pathname);
@@ -17,8 +33,19 @@ describe('code fetched on demand', () => {
     });
     await search(page, '9780306406157');
     await expect.poll(() => page.getByTestId('decision-announcement').innerText()).toMatch(/^NP \$\d+\.\d\d, ROI N\/A$/);
-    // Only the price history's chart comes with the item, beside the decision.
-    expect(late.filter((path) => !/\/(chart|keepaChart|chartjs-adapter)[^/]*\.js$/.test(path))).toEqual([]);
+    // The chart's code also tells a history with nothing to draw.
+    await page.locator('.keepa-graph > *').first().waitFor();
+    expect(late).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('an account without a Keepa key never downloads the price chart, neither at idle nor with an item', async () => {
+    const { page, pageErrors } = await signedInPhone(harness, PLAIN);
+    // The item screen comes at idle; the chart would come right after it.
+    await expect.poll(() => fetchedScripts(page).then((paths) => paths.some((path) => path.includes('/item-')))).toBe(true);
+    await search(page, '9780306406157');
+    await page.locator('.keepa-graph').getByRole('link', { name: 'Price and Rank History', exact: true }).waitFor();
+    expect((await fetchedScripts(page)).filter(isChartCode)).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 

@@ -8,7 +8,8 @@ import { format } from '../../src/format/money';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { upsertProfile } from '../../src/app/profile';
-import { DAY_MS, convertKeepaData, keepaUrl, preloadKeepaChart, registerGraphArea, unixToKeepaTime, type KeepaProduct } from '../../src/item/keepa';
+import { DAY_MS, convertKeepaData, keepaUrl, registerGraphArea, unixToKeepaTime, type KeepaProduct } from '../../src/item/keepa';
+import { keepaChartCode, preloadKeepaChart } from '../../src/item/keepaChartLoad';
 import type { ItemResult } from '../../src/item/catalog';
 
 export interface RenderFigures {
@@ -64,15 +65,21 @@ registerGraphArea(document.getElementById('graph')!);
 // Loaded the way the client loads it, so that the first run pays what the first chart pays.
 const chartModule = () => import('../../src/item/keepaChart');
 
-/** What the client does while the history's request is out: the chart's code loaded, the chart built at idle. */
-async function preload(): Promise<{ ms: number; longestTaskMs: number }> {
+/** How long `work` takes, and its longest task. */
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
   longestTask = 0;
   const start = performance.now();
-  await preloadKeepaChart();
+  await work();
   const ms = performance.now() - start;
   await new Promise((resolve) => setTimeout(resolve, 50));
   return { ms, longestTaskMs: longestTask };
 }
+
+/** What the client does at the home screen's idle moments: the chart's code loaded, the chart built. */
+const preload = () => timed(preloadKeepaChart);
+
+/** Only the first part of that: the chart's code loaded, as when the history comes before the build. */
+const preloadCode = () => timed(() => keepaChartCode.load());
 
 /**
  * Draws the history with the client's chart module: the first run makes the chart (its code loaded on
@@ -134,4 +141,4 @@ function strokeAll(series: { x: number; y: number | null }[][], now: number): nu
   return performance.now() - start;
 }
 
-(globalThis as { keepaRenderBench?: { run: typeof run; preload: typeof preload } }).keepaRenderBench = { run, preload };
+(globalThis as { keepaRenderBench?: { run: typeof run; preload: typeof preload; preloadCode: typeof preloadCode } }).keepaRenderBench = { run, preload, preloadCode };

@@ -12,6 +12,7 @@ import { isShown, patchShownItem } from './shown';
 import { calcWeightedMean, convertKeepaData, keepaRange, type KeepaProduct } from './keepaSeries';
 import { areaAddress, emptyGraphArea, handleKeepaRenderResult, showGraphLink } from './keepaArea';
 import { resettable } from '../app/moduleState';
+import { keepaChartCode, preloadKeepaChart } from './keepaChartLoad';
 
 // The series, their conversion and the graph area are named through this module too.
 export * from './keepaSeries';
@@ -80,34 +81,9 @@ export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
-const loadChart = (): Promise<typeof import('./keepaChart')> => import('./keepaChart');
-
-/** Settles when the browser has nothing else to do (soon, where it cannot tell). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
-}
-
-/**
- * Loads the chart's code and, at the next idle moment, builds the chart, so that the item's history,
- * when it comes, is only drawn. Started with the history's request, which comes after the decision and
- * takes a round trip or more. Nothing without a Keepa key: then there is never a chart. Never fails.
- */
-export async function preloadKeepaChart(): Promise<void> {
-  const { keepaApiKey, marketplace = 'US' } = peekProfile();
-  if (!keepaApiKey) return;
-  // A failed download is the drawing's to report: it asks for the code again.
-  const chart = await loadChart().catch(() => null);
-  if (!chart) return;
-  await idle();
-  await chart.warmUp(marketplace).catch((error: unknown) => logError('preloadKeepaChart', error));
-}
-
 /** Draws in the area's chart frame; a drawing overtaken by a newer one changes nothing. */
 async function draw(result: ItemResult, product: KeepaProduct, address: string): Promise<void> {
-  const chart = await loadChart().catch((error: unknown) => {
+  const chart = await keepaChartCode.load().catch((error: unknown) => {
     // Offline, say: the link to the Keepa page still serves, and the next drawing asks again.
     logError('load chart module', error);
     return null;

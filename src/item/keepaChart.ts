@@ -122,13 +122,13 @@ export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, p
 
 /**
  * Builds the session's chart early, drawing a small made-up history in a hidden frame as wide as the
- * graph area, so that the item's first chart is only drawn: a phone takes longer to build a chart (and
- * compile and lay out what it needs) than to draw one. Meant for an idle moment while the history loads.
+ * graph area (or the page, before an item is shown), so that the item's first chart is only drawn: a
+ * phone takes longer to build a chart (and compile and first run what it needs) than to draw one. Runs
+ * in two pieces, the model and then the plot, with `pause` between them, so that neither holds the page
+ * long; stops early when a chart was built meanwhile.
  */
-export async function warmUp(marketplace: string): Promise<void> {
-  // Without the item screen's graph area there is no chart to come.
-  const area = graphAreaElement();
-  if (current || spare || !area || !drawable()) return;
+export async function warmUp(marketplace: string, pause: () => Promise<void>): Promise<void> {
+  if (current || spare || !drawable()) return;
   const now = Date.now();
   const csv: number[][] = [];
   // A few hundred points a series: enough to run every path of the drawing, little enough to stay a
@@ -142,9 +142,12 @@ export async function warmUp(marketplace: string): Promise<void> {
   }
   const model = keepaChartModel({ item: { asin: 'warm-up' }, marketplace }, { csv }, now);
   if (typeof model === 'string') return;
+  await pause();
+  if (current || spare) return;
+  const width = graphAreaElement()?.clientWidth || document.documentElement.clientWidth || 360;
   const frame = newFrame('');
   frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = `position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; width: ${area.clientWidth || 360}px`;
+  frame.style.cssText = `position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; width: ${width}px`;
   document.body.append(frame);
   dress(frame, model);
   const plot = createPlot(model, '');

@@ -1,0 +1,45 @@
+// The chart's code, and the one-time build of the session's chart, fetched and run before the first
+// item's history is in: a phone takes longer to fetch, compile and first run the chart than to draw
+// a history with it. Kept apart from the item screen's code, so that the home screen can start it at
+// idle without loading that screen, and free of the chart's own code, which it fetches.
+import { logError } from '../app/log';
+import { resettable } from '../app/moduleState';
+import { onDemand } from '../app/onDemand';
+import { peekProfile } from '../app/profile';
+
+export const keepaChartCode = onDemand(() => import('./keepaChart'));
+
+/** Settles when the browser has nothing else to do (soon, where it cannot tell). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/** The preload under way or done: the home screen and the history's request share one. */
+let preloading: Promise<void> | null = null;
+resettable(() => {
+  preloading = null;
+});
+
+/**
+ * Loads the chart's code and builds the chart at idle moments, so that the item's history, when it
+ * comes, is only drawn. Nothing without a Keepa key: then there is never a chart, and the code is not
+ * downloaded. Never fails; after a failed download the next call tries again.
+ */
+export function preloadKeepaChart(): Promise<void> {
+  const { keepaApiKey, marketplace = 'US' } = peekProfile();
+  if (!keepaApiKey) return Promise.resolve();
+  preloading ??= (async () => {
+    // A failed download is the drawing's to report: it asks for the code again.
+    const chart = await keepaChartCode.load().catch(() => null);
+    if (!chart) {
+      preloading = null;
+      return;
+    }
+    await idle();
+    await chart.warmUp(marketplace, idle).catch((error: unknown) => logError('preloadKeepaChart', error));
+  })();
+  return preloading;
+}
