@@ -11,8 +11,10 @@ const GONE_FOR_YEARS = 'B01VNTGSTR'; // every series ended more than two years a
 
 const harness = useHarness();
 
-async function signedIn(): Promise<TestPage> {
+/** Signed in on a phone; `beforeSignIn` runs first (the chart's code is fetched at the home screen's idle). */
+async function signedIn(beforeSignIn?: (test: TestPage) => Promise<unknown>): Promise<TestPage> {
   const test = await harness.newPage({ viewport: PHONE });
+  await beforeSignIn?.(test);
   await signIn(test.page);
   // The account's notifications pop up after the sign-in; they are not what this journey is about.
   await test.page.addLocatorHandler(test.page.locator('.dialog-backdrop'), async () => {
@@ -136,8 +138,7 @@ describe('price and rank history', () => {
   });
 
   it('keeps the figures and a link to the Keepa page when the chart cannot be loaded', async () => {
-    const { page, context, pageErrors } = await signedIn();
-    await context.route('**/assets/keepaChart-*.js', (route) => route.abort());
+    const { page, context, pageErrors } = await signedIn(({ context }) => context.route('**/assets/keepaChart-*.js', (route) => route.abort()));
     await search(page, DEMO_ITEM);
     const link = page.locator('.keepa-graph').getByRole('link', { name: 'Price and Rank History', exact: true });
     await link.waitFor();
