@@ -80,16 +80,24 @@ describe('web keyValue journal', () => {
     expect(again.restored).toEqual([]);
   });
 
-  it('keeps a write made while the journal is being checked over the lost one, and journals it after', async () => {
+  it('gives back a lost entry over a write made while the journal was being checked, and numbers that write after the lost ones', async () => {
     const journal = createMemoryJournal();
     const first = start({}, journal);
     await session(first.port);
     const again = start({}, journal);
-    await again.port.setItem('profile', '{"email":"b@b.c"}');
+    // A login screen's defaults, written from the state the crash cut short.
+    await again.port.setItem('profile', '{"approved":false}');
+    await again.port.setItem('marketplace', 'DE');
     await again.port.journaled();
-    expect(values(again.local.snapshot())).toEqual({ profile: '{"email":"b@b.c"}', history: '[{"asin":"B2"},{"asin":"B1"}]' });
-    expect(journal.entries().find((entry) => entry.key === 'profile')).toEqual({ key: 'profile', value: '{"email":"b@b.c"}', seq: 6 });
-    // Killed again before anything reached the disk: the write made during the check comes back too.
+    expect(values(again.local.snapshot())).toEqual({ ...values(first.local.snapshot()), marketplace: 'DE' });
+    expect(again.restored).toEqual([5]);
+    expect(journal.entries().map((entry) => [entry.key, entry.seq])).toEqual([
+      ['profile', 6],
+      ['history', 4],
+      ['korrin-shelf', 5],
+      ['marketplace', 7],
+    ]);
+    // Killed again before anything reached the disk: the same state comes back.
     const third = start({}, journal);
     await third.port.checked;
     expect(values(third.local.snapshot())).toEqual(values(again.local.snapshot()));

@@ -39,8 +39,10 @@ export function createWebKeyValue(options: WebKeyValueOptions = {}): WebKeyValue
   const storage = options.storage ?? (() => window.localStorage);
   let journal = options.journal === undefined ? defaultJournal() : options.journal;
   const onRestored = options.onRestored ?? reloadOnce;
-  // Keys written while the check runs: their values are newer than anything the journal holds, and
-  // they are journaled once it is done, so a write then cannot take a number the lost writes hold.
+  // Keys written while the check runs are journaled once it is done, so that a write then cannot take
+  // a number the lost writes hold. A lost entry still wins over such a write: it was made within moments
+  // of start, from the state the crash had cut short (a login screen's defaults over a lost sign-in),
+  // and the reload that follows a mending makes it again from the state given back.
   let written: Set<string> | null = new Set();
   // The highest number the journal holds or was given: a localStorage cleared while the client runs
   // starts counting again from here, or old journal entries would look newer than what follows.
@@ -83,13 +85,13 @@ export function createWebKeyValue(options: WebKeyValueOptions = {}): WebKeyValue
       // browser killed in its first seconds), not as a localStorage emptied on purpose: the browser
       // clears a site's localStorage and IndexedDB together, and the client never clears either.
       if (seq > stored) {
-        const lost = entries.filter((entry) => entry.seq > stored && !written?.has(entry.key)).sort((a, b) => a.seq - b.seq);
+        const lost = entries.filter((entry) => entry.seq > stored).sort((a, b) => a.seq - b.seq);
         for (const entry of lost) {
           if (entry.value === null) store.removeItem(entry.key);
           else store.setItem(entry.key, entry.value);
         }
         store.setItem(SEQUENCE_KEY, String(seq));
-        restored = lost.length ? seq : 0;
+        restored = seq;
       }
     } catch {
       journal = null;
