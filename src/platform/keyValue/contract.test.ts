@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from './memory';
 import type { KeyValuePort } from './types';
 import { createMemoryJournal, createMemoryStorage } from './journalFakes';
@@ -77,6 +77,22 @@ describe('web keyValue', () => {
       pending = call(store);
     }).not.toThrow();
     await expect(pending).rejects.toMatchObject({ name: 'QuotaExceededError' });
+  });
+
+  it('reloads the page once to show what the journal gave back, and not again where localStorage would not keep it', async () => {
+    const journal = createMemoryJournal();
+    const written = createWebKeyValue({ storage: () => createMemoryStorage().storage, journal, onRestored: () => undefined });
+    await written.setItem('profile', '{"approved":true}');
+    await written.journaled();
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+    try {
+      sessionStorage.clear();
+      // Each start finds localStorage empty again: a storage that drops what is written into it.
+      for (let start = 0; start < 3; start++) await createWebKeyValue({ storage: () => createMemoryStorage().storage, journal }).checked;
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      reload.mockRestore();
+    }
   });
 });
 
