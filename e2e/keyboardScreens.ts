@@ -6,11 +6,11 @@
 // of each screen are found by their names. One signed-in page walks a group of screens in turn; the two
 // groups run as two files (keyboard.scanning.e2e.ts, keyboard.lists.e2e.ts), at the same time.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { signedInWith } from './buylistSupport';
 import { walkKeyboard, type KeyboardWalk } from './keyboardAudit';
-import { DEMO, search, startHarness, storeSettings, type Harness, type TestPage } from './harness';
+import { DEMO, search, storeSettings, type Harness, type TestPage, useHarness } from './harness';
 
 interface DialogOpener {
   /** The control that opens it. */
@@ -299,11 +299,7 @@ export const LISTS: Screen[] = [
 
 /** The journey of a group: one page, signed in as the group needs, walks its screens in turn. */
 export function keyboardJourney(title: string, screens: Screen[], open: (harness: Harness) => Promise<TestPage>): void {
-  let harness: Harness;
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-  afterAll(() => harness?.close());
+  const harness = useHarness();
 
   it(title, async () => {
     const { page, context, pageErrors } = await open(harness);

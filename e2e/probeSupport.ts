@@ -1,9 +1,9 @@
 // What the probe journeys share: a scan typed in the search box, waiting for every spinner to end,
 // closing whatever dialogs are on show, and the JSON answers the service gave while something ran.
 import type { Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { dismissNotifications, PHONE, signIn, startHarness, type Harness, type HarnessOptions, type TestPage } from './harness';
+import { dismissNotifications, PHONE, signIn, type Harness, type HarnessOptions, type TestPage, useHarness } from './harness';
 
 export interface ProbeSession {
   harness: Harness;
@@ -15,9 +15,8 @@ export interface ProbeSession {
  * runs on the page before the sign-in (an init script, say).
  */
 export function probeSession(options: HarnessOptions = {}, prepare?: (page: Page) => Promise<unknown>): ProbeSession {
-  const session = {} as ProbeSession;
+  const session = { harness: useHarness(options) } as ProbeSession;
   beforeAll(async () => {
-    session.harness = await startHarness(options);
     session.test = await session.harness.newPage({ viewport: PHONE });
     if (prepare) {
       await prepare(session.test.page);
@@ -26,7 +25,6 @@ export function probeSession(options: HarnessOptions = {}, prepare?: (page: Page
     await signIn(session.test.page);
     await dismissNotifications(session.test.page);
   });
-  afterAll(() => session.harness?.close());
   return session;
 }
 
