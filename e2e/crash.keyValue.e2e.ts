@@ -110,6 +110,21 @@ const journalCaughtUp = (page: Page): Promise<boolean> =>
 
 const SCANNED = [codes.book, codes.ean, codes.asin, codes.meltable, codes.oversize];
 
+/** A browser on a fresh profile folder, the client signed in and `count` scans finished in it. */
+async function signedInWithScans(count: number): Promise<{ folder: string; running: RunningBrowser; page: Page }> {
+  const folder = mkdtempSync(join(tmpdir(), 'korrin-killed-'));
+  folders.push(folder);
+  const running = await launchOn(folder);
+  const { page } = await openClient(running);
+  await signIn(page);
+  await dismissNotifications(page);
+  for (let n = 0; n < count; n++) {
+    await scan(page, SCANNED[n % SCANNED.length]);
+    await expect.poll(() => historyLength(page), { timeout: 15000 }).toBe(n + 1);
+  }
+  return { folder, running, page };
+}
+
 it('a browser killed while the client writes its key/value storage starts again with the sign-in and every finished scan', async () => {
   const seed = fuzzSeed();
   const kills = 3;
@@ -119,24 +134,16 @@ it('a browser killed while the client writes its key/value storage starts again 
   let scansKept = 0;
   let mended = 0;
   for (let k = 0; k < kills; k++) {
-    const folder = mkdtempSync(join(tmpdir(), 'korrin-killed-'));
-    folders.push(folder);
-    let running = await launchOn(folder);
-    let { page } = await openClient(running);
-    await signIn(page);
-    await dismissNotifications(page);
     // A few finished scans, then one more that the kill cuts short somewhere on its way.
     const finished = 1 + ((seed + k * 7) % 4);
-    for (let n = 0; n < finished; n++) {
-      await scan(page, SCANNED[n % SCANNED.length]);
-      await expect.poll(() => historyLength(page), { timeout: 15000 }).toBe(n + 1);
-    }
+    const started = await signedInWithScans(finished);
+    let { running, page } = started;
     const confirmed = await historyLength(page);
     await scan(page, SCANNED[finished % SCANNED.length]);
     await page.waitForTimeout((seed + k * 131) % 600);
     await running.kill();
 
-    running = await launchOn(folder);
+    running = await launchOn(started.folder);
     const reopened = await openClient(running);
     page = reopened.page;
     const home = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
@@ -177,16 +184,9 @@ it('a browser killed while the client writes its key/value storage starts again 
 }, 300000);
 
 it('a browser killed right after "Clear Local Data" starts again signed in, the history still empty', async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'korrin-killed-'));
-  folders.push(folder);
-  let running = await launchOn(folder);
-  const { page } = await openClient(running);
-  await signIn(page);
-  await dismissNotifications(page);
-  for (const [n, code] of SCANNED.slice(0, 2).entries()) {
-    await scan(page, code);
-    await expect.poll(() => historyLength(page), { timeout: 15000 }).toBe(n + 1);
-  }
+  const started = await signedInWithScans(2);
+  const { folder, page } = started;
+  let { running } = started;
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Clear Local Data' }).click();
