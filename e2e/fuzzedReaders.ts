@@ -16,7 +16,7 @@ import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { answerBody, fuzzRuns, fuzzSeed, mutatedJson, reportFigure } from '../src/test/probes';
 import { probeClientDir } from './fuzzProbe/build';
-import type { ProbeHandle, RunOutcome } from './fuzzProbe/handle';
+import type { ProbeHandle, RunOutcome, SaveEnd } from './fuzzProbe/handle';
 import { ARTIFACTS, dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
 import { collectPageErrors } from './pageErrors';
 
@@ -37,6 +37,11 @@ export interface Scenario {
   pushes?: boolean;
   /** Only the readers whose call holds one of these texts (the others are fuzzed by an earlier scenario). */
   pick?: readonly string[];
+  /**
+   * The driver saves what the seller typed: each fuzzed save must end visibly (saved, or the seller told
+   * with what they typed still there), and each healthy save after it must end saved.
+   */
+  saves?: boolean;
 }
 
 interface Armed {
@@ -195,6 +200,8 @@ interface Reader {
   healthy(): Promise<RunOutcome>;
   /** The screen's whole load, back to the healthy state after a failed run. */
   reset(): Promise<unknown>;
+  /** For a save: how the last run's save ended (`told`: a dialog was shown). */
+  ended?(told: boolean): Promise<SaveEnd>;
 }
 
 function keepAnswers(reader: Reader, run: number, fuzzed: unknown): void {
@@ -216,13 +223,19 @@ async function fuzzReader(page: Page, reader: Reader, runs: number, seed: number
   const samples = fc.sample(mutatedJson(reader.real, reader.depth), { numRuns: runs, seed });
   for (let run = 0; run < runs; run++) {
     const { outcome: fuzzed, reached } = await reader.fuzzed(answerBody(samples[run]));
-    if (fuzzed.dialogs.length > healthyDialogs) tally.told++;
+    const told = fuzzed.dialogs.length > healthyDialogs;
+    if (told) tally.told++;
+    const fuzzedEnd = await reader.ended?.(told);
     const healthy = await reader.healthy();
+    const healthyEnd = await reader.ended?.(false);
     const differences = await probe(page, (h) => h.differences());
     const problems = [
       ...(reached ? [] : ['the fuzzed answer never reached the client']),
       ...runProblems(fuzzed),
+      ...(fuzzedEnd?.problems ?? []),
       ...runProblems(healthy).map((p) => `then healthy: ${p}`),
+      ...(healthyEnd && !healthyEnd.saved ? ['then healthy: nothing was saved'] : []),
+      ...(healthyEnd?.problems ?? []).map((p) => `then healthy: ${p}`),
       ...(healthy.dialogs.length > healthyDialogs ? [`then healthy: a dialog: ${healthy.dialogs.at(-1)}`] : []),
       ...(differences.length ? [`then healthy: the state differs in ${differences.slice(0, 3).join('; ')}`] : []),
     ];
@@ -235,13 +248,20 @@ async function fuzzReader(page: Page, reader: Reader, runs: number, seed: number
   }
 }
 
-/** Keeps the state of two healthy runs (the second tells which keys change anyway); their dialogs counted. */
-async function keepHealthyState(page: Page, name: string, healthy: () => Promise<RunOutcome>): Promise<number> {
-  const first = await healthy();
-  expect(runProblems(first), `${name}: the healthy load`).toEqual([]);
+/**
+ * Keeps the state of two healthy runs (the second tells which keys change anyway); their dialogs counted.
+ * With `ended`, each healthy run must end in its saved state.
+ */
+async function keepHealthyState(page: Page, name: string, healthy: () => Promise<RunOutcome>, ended?: () => Promise<SaveEnd>): Promise<number> {
+  const healthyRun = async () => {
+    const outcome = await healthy();
+    expect(runProblems(outcome), `${name}: the healthy load`).toEqual([]);
+    if (ended) expect(await ended(), `${name}: the healthy save`).toEqual({ saved: true, problems: [] });
+    return outcome;
+  };
+  await healthyRun();
   await probe(page, (h) => h.keepBaseline(false));
-  const second = await healthy();
-  expect(runProblems(second), `${name}: the healthy load`).toEqual([]);
+  const second = await healthyRun();
   await probe(page, (h) => h.keepBaseline(true));
   return second.dialogs.length;
 }
@@ -292,8 +312,11 @@ async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scena
       continue;
     }
     const arg = scenario.arg ?? '';
+    const ended = scenario.saves
+      ? (told: boolean) => page.evaluate(({ driver, arg, told }) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.ended(driver, arg, told), { driver: scenario.driver, arg, told })
+      : undefined;
     replay.recording = new Map();
-    const healthyDialogs = await keepHealthyState(page, scenario.name, () => drive(page, scenario.driver, arg));
+    const healthyDialogs = await keepHealthyState(page, scenario.name, () => drive(page, scenario.driver, arg), ended && (() => ended(false)));
     const recorded = replay.recording;
     replay.recording = null;
 
@@ -322,6 +345,7 @@ async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scena
         },
         healthy: () => drive(page, driver, arg, false),
         reset: () => drive(page, scenario.driver, arg),
+        ended,
       };
       await fuzzReader(page, reader, runs, seed, healthyDialogs, tally);
     }

@@ -14,6 +14,12 @@ export interface RunOutcome {
   rendered: boolean;
 }
 
+/** How a save ended: in its saved state, or not; and what is wrong with how it ended. */
+export interface SaveEnd {
+  saved: boolean;
+  problems: string[];
+}
+
 export interface ProbeHandle {
   /**
    * Starts a reader's load through the named driver and waits, within `settleMs`, until it has settled;
@@ -29,6 +35,8 @@ export interface ProbeHandle {
   /** The keys whose values differ from the kept healthy state, with the start of both values. */
   differences(): string[];
   go(path: string): void;
+  /** How the last save of a saving driver ended; `told` when a dialog was shown during it. */
+  ended(driver: string, arg: string, told: boolean): SaveEnd;
   /** Messages the page's sockets have received so far. */
   socketMessages(): number;
   /** The live record of the scan on show, as the service pushes it when another device changes it. */

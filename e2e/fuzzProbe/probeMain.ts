@@ -29,6 +29,7 @@ import { showKeepaGraph } from '../../src/item/keepa';
 import { shownItem } from '../../src/item/shown';
 import { loadParent } from '../../src/item/parent';
 import type { ProbeHandle } from './handle';
+import { saveDrivers, saveEnds } from './saves';
 
 /** Requests of the page still waiting for their answer (a pass-through count, nothing else changes). */
 let inFlight = 0;
@@ -189,6 +190,7 @@ const drivers: Record<string, (arg: string, fresh: boolean) => Promise<unknown> 
     return openViewer();
   },
   shelf: (code) => scanCode(code, 'wedge'),
+  ...saveDrivers,
 };
 
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
@@ -301,6 +303,11 @@ const handle: ProbeHandle = {
   },
   go(path) {
     navigate(path);
+  },
+  ended(driver, arg, told) {
+    const ends = saveEnds[driver];
+    if (!ends) throw new Error(`no save driver "${driver}"`);
+    return ends(arg, told);
   },
 };
 (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe = handle;
