@@ -1,6 +1,59 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+
+/** Makes Chromium compile every function of the chunk while it streams in, when it is the very first line. */
+export const EAGER_COMPILE_COMMENT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Nearly every function of the entry chunk runs before the first screen is up. Chromium compiles a
+ * function when it is first called, on the main thread, unless the script starts with the comment above:
+ * then all of them are compiled on a background thread while the script streams in. The comment counts
+ * only as the very first line, so it goes in after the bundler has put its own code in front.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'korrin:compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(EAGER_COMPILE_COMMENT)) continue;
+          chunk.code = `${EAGER_COMPILE_COMMENT}\n${chunk.code}`;
+          // The source map moves down by the added line.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The entry's style sheet goes into the page itself: it is small, and as a file of its own it is one more
+ * request that the first screen cannot be drawn (nor the entry run) before.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'korrin:inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, fileName: string) => {
+          const sheet = bundle?.[fileName];
+          const css = sheet?.type === 'asset' ? String(sheet.source) : '';
+          return css && !/<\/style/i.test(css) ? `<style>${css}</style>` : link;
+        });
+      },
+    },
+  };
+}
 
 // The theme colour is the accent of src/app/styles.css, so the installed app's title bar matches the header.
 const ACCENT = '#1c5fa8';
@@ -8,6 +61,8 @@ const ACCENT = '#1c5fa8';
 export default defineConfig({
   plugins: [
     preact(),
+    compileEntryEagerly(),
+    inlineEntryStyles(),
     VitePWA({
       // An update is installed in the background but takes over only at the next start: code never
       // changes under a seller in the middle of a scan.
@@ -52,7 +107,13 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    // Every browser and web view the client runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

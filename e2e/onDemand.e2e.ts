@@ -2,7 +2,8 @@
 // first one, and a screen whose code cannot be fetched says so and can be tried again.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeFindings, phoneScreenshots, search, signedInPhone, useHarness } from './harness';
+import { EAGER_COMPILE_COMMENT } from '../vite.config';
+import { axeFindings, PHONE, phoneScreenshots, search, signedInPhone, useHarness } from './harness';
 
 const harness = useHarness({ resetEachTest: true });
 
@@ -18,6 +19,31 @@ function fetchedScripts(page: Page): Promise<string[]> {
     performance.getEntriesByType('resource').filter((entry) => /\.js$/.test(entry.name)).map((entry) => new URL(entry.name).pathname),
   );
 }
+
+describe('the first screen', () => {
+  it('is drawn from the page and its entry script alone, and the entry is compiled while it streams in', async () => {
+    const context = await harness.browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const fetched: string[] = [];
+      let drawn = false;
+      page.on('request', (request) => {
+        if (!drawn && ['script', 'stylesheet', 'font'].includes(request.resourceType())) fetched.push(new URL(request.url()).pathname);
+      });
+      await page.goto(`${harness.client.url}/login`);
+      await page.getByRole('button', { name: 'Login' }).waitFor();
+      drawn = true;
+      const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
+      expect(fetched).toEqual(['/korrin-config.js', new URL(entry).pathname]);
+      // Styled by the page's own sheet: no style sheet file was waited for.
+      expect(await page.locator('.login-form').evaluate((form) => getComputedStyle(form).display)).toBe('flex');
+      const code = await (await fetch(entry)).text();
+      expect(code.startsWith(`${EAGER_COMPILE_COMMENT}\n`)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 describe('code fetched on demand', () => {
   it('the scanning screen fetches what a scan needs while idle, the price chart included: the first item needs no more code', async () => {

@@ -11,7 +11,7 @@ import { assembleConcerns } from './concerns';
 import { loadSanitizer } from './app/sanitize';
 import { peekProfile } from './app/profile';
 import { onDemand } from './app/onDemand';
-import { afterFirstScreen } from './app/idle';
+import { afterFirstScreen, afterNextPaint } from './app/idle';
 import { preloadScreen } from './app/concernRegistry';
 
 // Unexpected failures are logged and the client goes on.
@@ -24,30 +24,34 @@ window.addEventListener('error', (event) => logError('uncaught error', event.err
 // Dates are first shown by screens fetched on demand: their code is not needed to start.
 const dates = onDemand(() => import('./format/date'));
 
+/** Reads what is stored and starts the sign-in, then fetches at idle what later screens need. */
+function runStartUp(): void {
+  startUp()
+    .catch((error: unknown) => logError('startUp', error))
+    // The markup cleaner and the marketplace's date locale once the first screen is up and the page is
+    // idle: no markup from the service arrives before a request has been answered, and a screen drawn
+    // earlier is drawn again when they are in. The scanning screen too, which a sign-in leads to.
+    .finally(() =>
+      afterFirstScreen(() => {
+        loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error));
+        dates
+          .load()
+          .then(({ dateLocale, loadDateLocales }) => loadDateLocales([dateLocale(peekProfile().marketplace)]))
+          .catch((error: unknown) => logError('loadDateLocales', error));
+        void preloadScreen('/');
+      }),
+    );
+}
+
 function start(platform: Platform): void {
   setPlatform(platform);
   assembleConcerns();
   wire();
   render(<Layout />, document.getElementById('app')!);
-  // Start-up runs once the platform reports the app ready: in the phone shell when it reports the device
-  // ready, in a browser at once in a page that is already parsed.
-  platform.lifecycle.onReady(() => {
-    startUp()
-      .catch((error: unknown) => logError('startUp', error))
-      // The markup cleaner and the marketplace's date locale once the first screen is up and the page is
-      // idle: no markup from the service arrives before a request has been answered, and a screen drawn
-      // earlier is drawn again when they are in. The scanning screen too, which a sign-in leads to.
-      .finally(() =>
-        afterFirstScreen(() => {
-          loadSanitizer().catch((error: unknown) => logError('loadSanitizer', error));
-          dates
-            .load()
-            .then(({ dateLocale, loadDateLocales }) => loadDateLocales([dateLocale(peekProfile().marketplace)]))
-            .catch((error: unknown) => logError('loadDateLocales', error));
-          void preloadScreen('/');
-        }),
-      );
-  });
+  // Start-up runs once the platform reports the app ready (in the phone shell when it reports the device
+  // ready, in a browser at once in a page that is already parsed) and the first screen is drawn: reading
+  // the stored profile and list is not needed to draw it, and a screen shows them once they are in.
+  platform.lifecycle.onReady(() => afterNextPaint(runStartUp));
 }
 
 choosePlatform()

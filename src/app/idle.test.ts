@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient } from '../test/client';
-import { afterFirstScreen, QUIET_LOGIN_MS } from './idle';
+import { afterFirstScreen, afterNextPaint, QUIET_LOGIN_MS } from './idle';
 import { navigate, resetNavigation } from './navigation';
 import { set } from './session';
 
@@ -51,6 +51,33 @@ describe('work for after the first screen', () => {
       vi.runAllTimers();
       expect(cancelled).not.toHaveBeenCalled();
     } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('work for after the next frame', () => {
+  it.each([
+    ['a shown page: after its next frame, in a task of its own', 'visible', 1],
+    ['a hidden page, which draws no frames: in the next task', 'hidden', 0],
+  ] as const)('runs on %s', (_case, visibilityState, framesFirst) => {
+    vi.useFakeTimers();
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('document', { visibilityState });
+    vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw));
+    try {
+      const run = vi.fn();
+      afterNextPaint(run);
+      vi.runAllTimers();
+      expect(run).toHaveBeenCalledTimes(framesFirst ? 0 : 1);
+      expect(frames).toHaveLength(framesFirst);
+      for (const draw of frames) draw();
+      // Not inside the frame's own callbacks: the frame is painted first.
+      expect(run).toHaveBeenCalledTimes(framesFirst ? 0 : 1);
+      vi.runAllTimers();
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
       vi.useRealTimers();
     }
   });

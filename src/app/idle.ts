@@ -16,6 +16,19 @@ export function whenIdle(run: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/**
+ * Runs `run` in a task of its own once the page has drawn its next frame: work the first screen does not
+ * need to be drawn waits until it is on screen. A hidden page draws no frames, so there it runs at once
+ * (in the next task).
+ */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** How long the login screen keeps the processor and the network to itself when no sign-in starts. */
 export const QUIET_LOGIN_MS = 5000;
 
