@@ -3,9 +3,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
-import { axeFindings, DEMO, dismissNotifications, PHONE, signIn, startHarness, type Harness } from '../harness';
+import { axeFindings, DEMO, dismissNotifications, PHONE, signIn, type Harness, useHarness } from '../harness';
 import { DESCRIPTIONS } from './backends';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
@@ -31,15 +31,10 @@ function readDatabase<T>(file: string, read: (db: Database.Database) => T): T {
 }
 
 export function deviceJourneys(flavour: Flavour): void {
-  let harness: Harness;
+  const harness = useHarness({ resetEachTest: true });
   let device: SimulatedDevice;
 
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-  afterAll(() => harness?.close());
   beforeEach(async () => {
-    harness.emulator.reset();
     device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour });
   });
   afterEach(async ({ task }) => {

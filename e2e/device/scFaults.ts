@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { PageFault } from '../../emulator/index';
 import { reportFigure } from '../../src/test/probes';
-import { dismissNotifications, signIn, startHarness, type Harness } from '../harness';
+import { dismissNotifications, signIn, type Harness, useHarness } from '../harness';
 import { startDevice, type SimulatedDevice } from './simulator';
 
 export const PAGE_FAULTS: readonly { name: string; fault: PageFault }[] = [
@@ -25,19 +25,15 @@ export interface ScPhone {
 
 /** A harness and one Android phone signed in to the service, for the table of this file. */
 export function scPhone(): ScPhone {
-  const phone = {} as ScPhone;
+  const phone = { harness: useHarness() } as ScPhone;
   beforeAll(async () => {
-    phone.harness = await startHarness();
     phone.device = await startDevice({ browser: phone.harness.browser, url: phone.harness.client.url, flavour: 'Android' });
     phone.page = await phone.device.launch();
     await phone.page.getByText('Enter your Korrin login').waitFor();
     await signIn(phone.page);
     await dismissNotifications(phone.page);
   });
-  afterAll(async () => {
-    await phone.device?.close();
-    await phone.harness?.close();
-  });
+  afterAll(() => phone.device?.close());
   return phone;
 }
 

@@ -3,9 +3,9 @@
 // lookups read from its pages, and sign-out. One set of journeys per flavour.
 import { join } from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
-import { dismissNotifications, signIn, startHarness, type Harness } from '../harness';
+import { dismissNotifications, signIn, type Harness, useHarness } from '../harness';
 import { startDevice, type Flavour, type SimulatedDevice, type SimulatedWindow } from './simulator';
 
 const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
@@ -19,13 +19,8 @@ export interface ScJourneyContext {
 }
 
 export function scJourneySetup(flavour: Flavour): () => ScJourneyContext {
-  const ctx = {} as ScJourneyContext;
-  beforeAll(async () => {
-    ctx.harness = await startHarness();
-  });
-  afterAll(() => ctx.harness?.close());
+  const ctx = { harness: useHarness({ resetEachTest: true }) } as ScJourneyContext;
   beforeEach(async () => {
-    ctx.harness.emulator.reset();
     ctx.console = [];
     ctx.device = await startDevice({ browser: ctx.harness.browser, url: ctx.harness.client.url, flavour });
   });

@@ -3,8 +3,8 @@
 // its variations viewer.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { dismissNotifications, signIn, startHarness, type Harness } from '../harness';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { dismissNotifications, signIn, type Harness, useHarness } from '../harness';
 import { startDevice, type SimulatedDevice } from './simulator';
 
 export const SEARCH = 'Search ASIN/UPC/ISBN/Keyword';
@@ -26,12 +26,8 @@ export const journey = {
 };
 
 export function useVariationsJourneys(): void {
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-  afterAll(() => harness?.close());
+  harness = useHarness({ resetEachTest: true });
   beforeEach(async ({ task }) => {
-    harness.emulator.reset();
     const flavour = task.name.includes('on iOS') ? 'iOS' : 'Android';
     device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour });
   });
