@@ -256,9 +256,17 @@ describe('around the item, in the built client', () => {
 
       harness.emulator.clearRequests();
       await button.click();
-      await expect.poll(() => lines(dialog)).toContain(SYNCING);
-      expect(await button.isDisabled()).toBe(true);
-      expect(await button.locator('svg.spin').count()).toBe(1);
+      // One reading of the dialog: the notification poll may end the sync a moment later, and with it
+      // the text and the spinning icon, so they are checked as they stood together.
+      const syncingView = () =>
+        dialog.evaluate((body) => {
+          const sync = [...body.querySelectorAll('button')].find((b) => b.textContent?.includes('Sync Orders'));
+          const shown = [...body.querySelectorAll('.dialog-body > p')].map((p) => (p.textContent ?? '').trim());
+          return shown.some((line) => line.includes('currently syncing'))
+            ? { disabled: sync?.disabled, spinning: sync?.querySelectorAll('svg.spin').length }
+            : undefined;
+        });
+      await expect.poll(syncingView).toEqual({ disabled: true, spinning: 1 });
       await expect.poll(() => harness.emulator.requests().filter((r) => r.method === 'POST' && r.path === '/orders').length).toBe(1);
       await page.waitForTimeout(300);
       expect(await page.getByRole('dialog', { name: 'Error' }).count()).toBe(0);
