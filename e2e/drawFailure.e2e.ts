@@ -1,17 +1,52 @@
-// A part of the item screen that fails to draw, in the built client: the offers panel says so and
-// offers to try again, while the decision, the search bar and the menu stay usable.
+// Screens and parts that fail to draw, in the built client: an offers panel says so and offers to try
+// again while the decision, the search bar and the menu stay usable; a screen's body says so under its
+// title, its back button still working.
 //
 // The readers of the service's answers are fuzzed and no answer shape makes a part throw any more; to
-// play one that slips through, the page's String `split` fails for one sub-condition that only the
-// crafted search answer carries (the offers panel splits the sub-condition into its letters).
-import type { Route } from 'playwright-core';
+// play one that slips through, a String method of the page fails for one marker value: a sub-condition
+// that only the crafted search answer carries (the offers panel splits it into its letters), or the
+// image size only the history list asks for.
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { axeFindings, phoneScreenshots, search, signedInPhone, useHarness } from './harness';
+
+type Method = 'split' | 'toUpperCase';
 
 const BOOK = '9780306406157';
 const ODD = 'odd_shape';
 
 const harness = useHarness();
+
+/**
+ * From the next load on, `String.prototype[method]` throws for `marker` until `mend`; the drawing log
+ * collects what the client reports of drawings that failed.
+ */
+async function failFor(context: BrowserContext, page: Page, method: Method, marker: string): Promise<string[]> {
+  const drawLog: string[] = [];
+  page.on('console', (message) => message.text().includes('[korrin] drawing') && drawLog.push(message.text()));
+  await context.addInitScript(
+    ([name, odd]) => {
+      const flag = window as unknown as { drawFaults?: boolean };
+      flag.drawFaults = true;
+      const prototype = String.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const real = prototype[name];
+      prototype[name] = function (this: string, ...args: unknown[]) {
+        if (flag.drawFaults && String(this) === odd) throw new TypeError(`${odd}: of an odd shape`);
+        return real.apply(this, args);
+      };
+    },
+    [method, marker] as const,
+  );
+  await page.reload();
+  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+  return drawLog;
+}
+
+function mend(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { drawFaults?: boolean }).drawFaults = false;
+  });
+}
 
 /** Gives the first offer found in a JSON answer the odd sub-condition; whether one was found. */
 function oddenFirstOffer(value: unknown): boolean {
@@ -34,19 +69,7 @@ async function oddOffers(route: Route): Promise<void> {
 
 it('an offers panel that fails to draw says so, leaves the decision and the bars usable, and draws again on "Try again"', async () => {
   const { page, context, pageErrors } = await signedInPhone(harness);
-  const drawLog: string[] = [];
-  page.on('console', (message) => message.text().includes('[korrin] drawing') && drawLog.push(message.text()));
-  await context.addInitScript((odd) => {
-    const split = String.prototype.split;
-    const flag = window as unknown as { oddShapeFails?: boolean };
-    flag.oddShapeFails = true;
-    String.prototype.split = function (this: string, ...args: Parameters<typeof split>) {
-      if (flag.oddShapeFails && String(this) === odd) throw new TypeError('an offer of an odd shape');
-      return split.apply(this, args);
-    } as typeof split;
-  }, ODD);
-  await page.reload();
-  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+  const drawLog = await failFor(context, page, 'split', ODD);
   await page.route('**/api/scout/search/**', oddOffers);
 
   await search(page, BOOK);
@@ -74,12 +97,35 @@ it('an offers panel that fails to draw says so, leaves the decision and the bars
   await page.keyboard.press('Enter');
   await expect.poll(() => drawLog.length).toBe(2);
   await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
-  await page.evaluate(() => {
-    (window as unknown as { oddShapeFails?: boolean }).oddShapeFails = false;
-  });
+  await mend(page);
   await page.keyboard.press('Enter');
   await page.locator('.offers-columns').waitFor();
   expect(await broken.count()).toBe(0);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+it('a screen whose body fails to draw says so under its title, draws again on "Try again", and its back button leads home', async () => {
+  const { page, context, pageErrors } = await signedInPhone(harness);
+  // A search leaves a row in the history, with its image.
+  await search(page, BOOK);
+  await page.getByTestId('np').getByText(/\d/).waitFor();
+  const drawLog = await failFor(context, page, 'toUpperCase', 'SL100_SS100');
+  await page.getByRole('button', { name: 'More' }).last().click();
+  await page.getByRole('button', { name: 'History' }).click();
+
+  const broken = page.getByRole('alert', { name: 'This screen could not be shown.' });
+  await broken.waitFor();
+  expect(await page.getByRole('heading', { name: 'History' }).count()).toBe(1);
+  expect(drawLog).toEqual([expect.stringContaining('drawing the screen')]);
+  expect(await axeFindings(page)).toEqual([]);
+  await phoneScreenshots(page, 'draw-failed-screen', { fullPage: false });
+
+  await mend(page);
+  await broken.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('list', { name: 'Searches' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
   expect(pageErrors).toEqual([]);
   await context.close();
 });
