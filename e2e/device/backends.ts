@@ -84,9 +84,13 @@ export interface BackendOptions {
   keystoreRefused?: boolean;
 }
 
-/** What a window's script answers, as the test would have it: `rewrite` gets the code and the JSON answer. */
+/**
+ * What a window's script answers, as the test would have it: `rewrite` gets the code and the JSON answer;
+ * `beforeRun` may change the page the script is about to read (a fuzzed page, in place).
+ */
 export interface ScriptAnswers {
   rewrite: ((code: string, json: string) => string) | null;
+  beforeRun: ((code: string, page: Page) => Promise<void>) | null;
 }
 
 /** Parses the in-app browser's options text ("location=no,hidden=yes"). */
@@ -217,11 +221,12 @@ export function createBackends(options: BackendOptions) {
   }
 
   /** A test's change of what the page's scripts answer (fuzzed page readings), or none. */
-  const scriptAnswers: ScriptAnswers = { rewrite: null };
+  const scriptAnswers: ScriptAnswers = { rewrite: null, beforeRun: null };
 
   async function executeScript(state: WindowState, code: string): Promise<DeviceAnswer> {
     state.scripts.push(code);
     try {
+      await scriptAnswers.beforeRun?.(code, state.page);
       // Exactly what the plugin injects: the value of the code, in a list, as JSON text.
       const json = await state.page.evaluate((source) => JSON.stringify([(0, eval)(source)]), code);
       return ok(scriptAnswers.rewrite ? scriptAnswers.rewrite(code, json) : json);

@@ -7,13 +7,11 @@
 // seeds fixed and printed, KORRIN_FUZZ_RUNS for more.
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
 import { answerBody, fuzzRuns, fuzzSeed, mutatedJson, reportFigure } from '../../src/test/probes';
-import { dismissNotifications, signIn, startHarness, type Harness } from '../harness';
 import { closeDialogs, scan, settled } from '../probeSupport';
-import { loginToSc, scBlock } from './sellerCentral';
-import { startDevice, type SimulatedDevice } from './simulator';
+import { fuzzPhone, readerSeed } from './fuzzSupport';
 
 interface Lookup {
   name: string;
@@ -31,49 +29,30 @@ function kindOf(code: string): string {
   return code.replace(/"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\d+/g, '…').replace(/\s+/g, ' ').slice(0, 70);
 }
 
-let harness: Harness;
-let device: SimulatedDevice;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour: 'Android' });
-  page = await device.launch();
-  await page.getByText('Enter your Korrin login').waitFor();
-  await signIn(page);
-  await dismissNotifications(page);
-  await loginToSc(page, 'seller@korrin.test');
-  await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
-}, 120000);
-afterAll(async () => {
-  await device?.close();
-  await harness?.close();
-});
+const phone = fuzzPhone({ scAccount: 'seller@korrin.test' });
 
 const LOOKUPS: Lookup[] = [
   { name: 'suppressed listing', code: codes.suppressed, found: (p) => item(p).waitFor({ timeout: 30000 }) },
   {
     name: 'restriction words',
     code: codes.restricted,
-    faults: () => harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' }),
+    faults: () => phone.harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' }),
     found: (p) => item(p).getByRole('link', { name: 'YES' }).waitFor({ timeout: 30000 }),
   },
 ];
 
 function scriptCount(): number {
-  return device.windows.reduce((sum, w) => sum + w.scripts.length, 0);
+  return phone.device.windows.reduce((sum, w) => sum + w.scripts.length, 0);
 }
 
 function scripts(from: number): string[] {
-  return device.windows.flatMap((w) => w.scripts).slice(from);
+  return phone.device.windows.flatMap((w) => w.scripts).slice(from);
 }
 
 async function lookUp(lookup: Lookup): Promise<{ spinning: boolean; dialogs: string[] }> {
-  await scan(page, lookup.code);
-  const spinning = await settled(page).then(() => false, () => true);
-  return { spinning, dialogs: await closeDialogs(page) };
+  await scan(phone.page, lookup.code);
+  const spinning = await settled(phone.page).then(() => false, () => true);
+  return { spinning, dialogs: await closeDialogs(phone.page) };
 }
 
 const runs = fuzzRuns(6);
@@ -83,35 +62,35 @@ it(`${runs} fuzzed readings of each kind of Seller Central script (seed ${seed})
   let readers = 0;
   let delivered = 0;
   for (const lookup of LOOKUPS) {
-    harness.emulator.clearFaults();
+    phone.harness.emulator.clearFaults();
     lookup.faults?.();
     const before = scriptCount();
     await lookUp(lookup);
-    await lookup.found(page);
+    await lookup.found(phone.page);
     const kinds = [...new Set(scripts(before).map(kindOf))];
     if (process.env.KORRIN_FUZZ_LIST) console.log(lookup.name, kinds);
     for (const kind of kinds) {
       readers++;
-      const readerSeed = seed + [...kind].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);
-      const where = `${lookup.name} · ${kind} (seed ${readerSeed})`;
+      const kindSeed = readerSeed(kind, seed);
+      const where = `${lookup.name} · ${kind} (seed ${kindSeed})`;
       for (let run = 0; run < runs; run++) {
         let calls = 0;
-        device.scriptAnswers.rewrite = (code, json) => {
+        phone.device.scriptAnswers.rewrite = (code, json) => {
           if (kindOf(code) !== kind) return json;
           const [real] = JSON.parse(json) as unknown[];
-          const [mutated] = fc.sample(mutatedJson(real, 3), { numRuns: 1, seed: readerSeed + run * 1000 + calls++ });
+          const [mutated] = fc.sample(mutatedJson(real, 3), { numRuns: 1, seed: kindSeed + run * 1000 + calls++ });
           return `[${answerBody(mutated)}]`;
         };
-        const errorsBefore = device.pageErrors.length;
+        const errorsBefore = phone.device.pageErrors.length;
         const fuzzed = await lookUp(lookup);
-        device.scriptAnswers.rewrite = null;
+        phone.device.scriptAnswers.rewrite = null;
         const healthy = await lookUp(lookup);
-        const found = await lookup.found(page).then(() => true, () => false);
+        const found = await lookup.found(phone.page).then(() => true, () => false);
         // A lookup runs some scripts only when it needs them (a window already at the page is not sent
         // there again): a run whose script did not come is counted, not failed.
         if (calls) delivered++;
         const problems = [
-          ...device.pageErrors.slice(errorsBefore),
+          ...phone.device.pageErrors.slice(errorsBefore),
           ...(fuzzed.spinning ? ['a spinner kept turning'] : []),
           ...(healthy.spinning ? ['then healthy: a spinner kept turning'] : []),
           ...(found ? [] : [`then healthy: the lookup did not find (${healthy.dialogs.join(' | ') || 'no dialog'})`]),
@@ -120,7 +99,7 @@ it(`${runs} fuzzed readings of each kind of Seller Central script (seed ${seed})
       }
     }
   }
-  harness.emulator.clearFaults();
+  phone.harness.emulator.clearFaults();
   reportFigure(
     'fuzzed Seller Central page readings',
     `${runs} runs × ${readers} readers (seed ${seed}) = ${runs * readers} runs, ${delivered} of them with fuzzed readings delivered: ${failures.length} failures`,

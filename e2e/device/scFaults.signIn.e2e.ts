@@ -1,16 +1,14 @@
 // "Login to SC" on the settings screen while the Seller Central pages fail: the button ends its
 // "Logging in..." with "Failed - Check login and try again", the user name and password typed stay in
 // their fields, and the same tap signs in once the pages are healthy.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openSettings, SC_PASSWORD, scBlock } from './sellerCentral';
+import { SC_PASSWORD, SC_SIGNED_IN, scBlock, scLoginButton, signedOutWithCredentialsTyped } from './sellerCentral';
 import { runPageMatrix, scPhone, type PageAction } from './scFaults';
 
 const phone = scPhone();
 const EMAIL = 'seller@korrin.test';
-const SIGNED_IN = 'Logged In to Seller Central:';
 
-const loginButton = () => scBlock(phone.page).getByRole('button', { name: /^(Login to SC|Logging in\.\.\.|Failed - Check login and try again)$/ });
+const loginButton = () => scLoginButton(phone.page);
 
 /** The button's text once it stops saying "Logging in...", or the signed-in label. */
 async function outcome(limitMs: number): Promise<string> {
@@ -19,7 +17,7 @@ async function outcome(limitMs: number): Promise<string> {
   await expect
     .poll(
       async () => {
-        if (await block.getByText(SIGNED_IN).isVisible()) text = SIGNED_IN;
+        if (await block.getByText(SC_SIGNED_IN).isVisible()) text = SC_SIGNED_IN;
         else text = ((await loginButton().textContent().catch(() => '')) ?? '').trim();
         return text !== '' && text !== 'Logging in...' && text !== 'Login to SC';
       },
@@ -30,31 +28,19 @@ async function outcome(limitMs: number): Promise<string> {
   return text || '(nothing)';
 }
 
-/** On the settings screen, signed out of Seller Central, with its user name and password typed. */
-async function signedOutWithCredentialsTyped(page: Page): Promise<void> {
-  if (!(await page.getByRole('heading', { name: 'Settings', level: 1 }).isVisible())) await openSettings(page);
-  const block = scBlock(page);
-  if (await block.getByText(SIGNED_IN).isVisible()) {
-    await block.getByRole('button', { name: 'Logout' }).click();
-    await block.getByRole('button', { name: 'Login to SC' }).waitFor({ timeout: 30000 });
-  }
-  await block.getByLabel('SC Username').fill(EMAIL);
-  await block.getByLabel('SC Password').fill(SC_PASSWORD);
-}
-
 const signingIn: PageAction = {
   name: 'signing in to Seller Central',
   prefixes: ['/'],
   // A page that never finishes loading still shows its form: the sign-in may go through it.
   told: (fault) => (fault === 'a page that never finishes loading' ? /^(Failed - Check login and try again|Logged In to Seller Central:)$/ : /^Failed - Check login and try again$/),
-  prepare: ({ page }) => signedOutWithCredentialsTyped(page),
+  prepare: ({ page }) => signedOutWithCredentialsTyped(page, EMAIL),
   async failing() {
     await loginButton().click();
     return outcome(120000);
   },
   async lost({ page }) {
     // Signed in through a page still loading: the fields are the client's to clear.
-    if (await scBlock(page).getByText(SIGNED_IN).isVisible()) return null;
+    if (await scBlock(page).getByText(SC_SIGNED_IN).isVisible()) return null;
     const block = scBlock(page);
     const user = await block.getByLabel('SC Username').inputValue();
     const password = await block.getByLabel('SC Password').inputValue();
@@ -62,10 +48,10 @@ const signingIn: PageAction = {
     return password === SC_PASSWORD ? null : 'the password typed is gone from its field';
   },
   async healthy({ page }) {
-    if (await scBlock(page).getByText(SIGNED_IN).isVisible()) await signedOutWithCredentialsTyped(page);
+    if (await scBlock(page).getByText(SC_SIGNED_IN).isVisible()) await signedOutWithCredentialsTyped(page, EMAIL);
     await loginButton().click();
     const shown = await outcome(60000);
-    return shown === SIGNED_IN ? null : `signing in with healthy pages ended with "${shown}"`;
+    return shown === SC_SIGNED_IN ? null : `signing in with healthy pages ended with "${shown}"`;
   },
 };
 

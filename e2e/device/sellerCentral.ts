@@ -77,6 +77,25 @@ export async function loginToSc(page: Page, email: string, password = SC_PASSWOR
   await scBlock(page).getByRole('button', { name: 'Login to SC' }).click();
 }
 
+export const SC_SIGNED_IN = 'Logged In to Seller Central:';
+
+/** The settings screen's sign-in button, whatever it says. */
+export function scLoginButton(page: Page) {
+  return scBlock(page).getByRole('button', { name: /^(Login to SC|Logging in\.\.\.|Failed - Check login and try again)$/ });
+}
+
+/** On the settings screen, signed out of Seller Central, with its user name and password typed. */
+export async function signedOutWithCredentialsTyped(page: Page, email: string, password = SC_PASSWORD): Promise<void> {
+  if (!(await page.getByRole('heading', { name: 'Settings', level: 1 }).isVisible())) await openSettings(page);
+  const block = scBlock(page);
+  if (await block.getByText(SC_SIGNED_IN).isVisible()) {
+    await block.getByRole('button', { name: 'Logout' }).click();
+    await block.getByRole('button', { name: 'Login to SC' }).waitFor({ timeout: 30000 });
+  }
+  await block.getByLabel('SC Username').fill(email);
+  await block.getByLabel('SC Password').fill(password);
+}
+
 /** Answers the question dialog (captcha, two-step code). */
 export async function answerDialog(page: Page, text: string, answer: string): Promise<void> {
   const dialog = page.getByRole('dialog');
