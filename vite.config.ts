@@ -2,37 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-
-/** Makes Chromium compile every function of the chunk while it streams in, when it is the very first line. */
-export const EAGER_COMPILE_COMMENT = '//# allFunctionsCalledOnLoad';
-
-/**
- * Nearly every function of the entry chunk runs before the first screen is up. Chromium compiles a
- * function when it is first called, on the main thread, unless the script starts with the comment above:
- * then all of them are compiled on a background thread while the script streams in. The comment counts
- * only as the very first line, so it goes in after the bundler has put its own code in front.
- */
-function compileEntryEagerly(): Plugin {
-  return {
-    name: 'korrin:compile-entry-eagerly',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(EAGER_COMPILE_COMMENT)) continue;
-          chunk.code = `${EAGER_COMPILE_COMMENT}\n${chunk.code}`;
-          // The source map moves down by the added line.
-          const map = bundle[`${chunk.fileName}.map`];
-          if (map?.type === 'asset') {
-            const parsed = JSON.parse(String(map.source)) as { mappings: string };
-            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
-          }
-        }
-      },
-    },
-  };
-}
+import { compileEagerly } from './scripts/compileHints.js';
 
 /**
  * The entry's style sheet goes into the page itself: it is small, and as a file of its own it is one more
@@ -61,7 +31,7 @@ const ACCENT = '#1c5fa8';
 export default defineConfig({
   plugins: [
     preact(),
-    compileEntryEagerly(),
+    compileEagerly(),
     inlineEntryStyles(),
     VitePWA({
       // An update is installed in the background but takes over only at the next start: code never

@@ -2,7 +2,7 @@
 // first one, and a screen whose code cannot be fetched says so and can be tried again.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { EAGER_COMPILE_COMMENT } from '../vite.config';
+import { EAGER_COMPILE_COMMENT } from '../scripts/compileHints';
 import { axeFindings, PHONE, phoneScreenshots, search, signedInPhone, useHarness } from './harness';
 
 const harness = useHarness({ resetEachTest: true });
@@ -52,6 +52,9 @@ describe('code fetched on demand', () => {
     await page.waitForLoadState('networkidle');
     // The demo account has a Keepa key: the chart's code comes at idle too, after the item screen's.
     await expect.poll(() => fetchedScripts(page).then((paths) => paths.some(isChartCode))).toBe(true);
+    // Its first drawing runs nearly all of it: compiled while it streams in, as the entry is.
+    const chartCode = (await fetchedScripts(page)).find(isChartCode)!;
+    expect((await (await fetch(`${harness.client.url}${chartCode}`)).text()).startsWith(`${EAGER_COMPILE_COMMENT}\n`)).toBe(true);
     const late: string[] = [];
     await context.route(/\/assets\/.*\.js$/, (route) => {
       late.push(new URL(route.request().url()).pathname);
