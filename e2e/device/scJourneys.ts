@@ -4,7 +4,7 @@ import { axeFindings } from '../harness';
 import type { Flavour } from './simulator';
 import {
   type ScJourneyContext,
-  answerDialog, codes, newestWindow, shot, shownWindow, describe, expect, it, launch, loginToSc, openSettings, scBlock, scJourneySetup, scWindow, search, sessions, signedIn, SC_PASSWORD,
+  answerDialog, codes, newestWindow, shot, shownWindow, describe, expect, it, launch, loginToSc, openSettings, scBlock, scJourneySetup, scWindow, search, sessions, signedIn, signedOutWithCredentialsTyped, SC_PASSWORD,
 } from './sellerCentral';
 
 export function scSignInJourneys(flavour: Flavour): void {
@@ -53,7 +53,7 @@ export function scSignInJourneys(flavour: Flavour): void {
       expect(ctx.device.pageErrors).toEqual([]);
     }, 120000);
 
-    it('a wrong password shows the failed sign-in dialog and offers the login again', async () => {
+    it('a wrong password shows the failed sign-in dialog and offers the login again; the next account signs in as itself', async () => {
       const ctx = context();
       const page = await signedIn(ctx);
       await loginToSc(page, 'failed@korrin.test', 'not-the-password');
@@ -63,6 +63,11 @@ export function scSignInJourneys(flavour: Flavour): void {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await scBlock(page).getByRole('button', { name: 'Login to SC' }).waitFor();
       expect(sessions(ctx)).toEqual([]);
+      // The window's cookies keep the failed attempt: its form offers that e-mail and counts on.
+      await signedOutWithCredentialsTyped(page, 'seller@korrin.test');
+      await scBlock(page).getByRole('button', { name: 'Login to SC' }).click();
+      await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 30000 });
+      expect(sessions(ctx).map((s) => s.email)).toEqual(['seller@korrin.test']);
       expect(ctx.device.pageErrors).toEqual([]);
     }, 120000);
 

@@ -111,6 +111,15 @@ describe('the sign-in pages', () => {
     expect(JSON.stringify(run.report)).not.toContain('seller-pass');
   });
 
+  it.each([
+    ['another account\'s e-mail, remembered from an earlier sign-in, makes way for the seller\'s', 'failed@korrin.test', 'seller@korrin.test'],
+    ['the seller\'s own e-mail, written another way, stays as the site wrote it', 'Seller@Korrin.test', 'Seller@Korrin.test'],
+  ])('%s', async (_name, offered, sent) => {
+    const run = read(await pageAt(`${ORIGIN}/ap/signin`, signInFormPage({ emailField: 'email', email: offered, failedCount: 2 })), LOGIN);
+    expect(run.submitted).toEqual(['signIn']);
+    expect(run.doc.querySelector<HTMLInputElement>('[name=email]')?.value).toBe(sent);
+  });
+
   it('a page of the self-publishing portal is left for Seller Central at once', async () => {
     const window = await pageAt('https://kdp.example.test/bookshelf', '<h1>Bookshelf</h1>');
     const run = read(window, LOGIN);

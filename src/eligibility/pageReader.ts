@@ -224,7 +224,8 @@ export function readSellerCentralPage(request: BrowserRequest): BrowserData {
         signInForm.setAttribute('autocomplete', 'off');
         let filled = false;
         if (!report.forgotPassword) {
-          if (email && !email.value && request.user) {
+          // The site may offer an e-mail it remembers from an earlier sign-in: another account's, maybe.
+          if (email && request.user && email.value.trim().toLowerCase() !== request.user.trim().toLowerCase()) {
             email.value = request.user;
             filled = true;
           }

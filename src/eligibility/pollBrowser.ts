@@ -87,7 +87,9 @@ export async function pollBrowser(poll: PollRequest): Promise<PollAnswer> {
   scState.readyStateCount = 0;
   let lastReadyState: string | undefined;
   let lastVariationCount = 0;
-  let lastFailedSignIns = 0;
+  // The count on the first sign-in form this poll reads belongs to attempts before it (the window keeps
+  // the site's cookies, and the site counts on): only a count that rises past it is this sign-in's failure.
+  let failedSignInsBefore: number | undefined;
   let report: BrowserData = {};
   const request: Partial<BrowserRequest> = { action, ...(poll.loadVariations ? { loadVariations: poll.loadVariations } : {}) };
   const signInSteps = (): void => {
@@ -189,8 +191,8 @@ export async function pollBrowser(poll: PollRequest): Promise<PollAnswer> {
       return undefined;
     }
     const failedCount = report.failedSignInCount ?? 0;
-    if (action === 'login' && failedCount > 1 && failedCount > lastFailedSignIns && !report.guessFilled) {
-      lastFailedSignIns = failedCount;
+    if (report.loginForm) failedSignInsBefore ??= failedCount;
+    if (action === 'login' && failedCount > 1 && failedCount > (failedSignInsBefore ?? 0) && !report.guessFilled) {
       void displayFailedSignIn();
       return ['failed-signin', report];
     }

@@ -165,7 +165,9 @@ describe('sellerCentralLogin', () => {
   it.each<[string, Page, boolean, string, boolean]>([
     ['signed in', () => ({ loggedIn: true }), true, 'done', false],
     ['the page says the password is incorrect: the failed sign-in dialog, and the login offered again', () => ({ error: 'There was a problem Your password is incorrect' }), false, 'init', true],
-    ['repeated failed attempts', () => ({ loginForm: true, failedSignInCount: 3 }), false, 'init', true],
+    ['repeated failed attempts', (_request, reading) => ({ loginForm: true, failedSignInCount: reading + 1 }), false, 'init', true],
+    // The window keeps the site's cookies: its form still counts the attempts of an earlier sign-in.
+    ['a form counting failures of an earlier sign-in, then signed in', (_request, reading) => (reading === 1 ? { loginForm: true, failedSignInCount: 3 } : { loggedIn: true }), true, 'done', false],
     ['the password-reset page', () => ({ forgotPassword: true }), false, 'fail', false],
     ['a page that never signs in', () => ({ showBrowser: true, loginForm: true }), false, 'fail', false],
   ])('%s', async (_name, page, loggedIn, state, dialogShown) => {
