@@ -4,11 +4,14 @@
 // chain of three requests (the search, the fees at the chosen price, the verdict); a cross-origin client
 // also pays each preflight the browser sends before one of them, so the bound is the round trips this
 // configuration must make × L. Every other load of the item screen runs beside it and must not lengthen it.
+// The emulator runs in a process of its own and sends each answer L ms after its request arrived, its own
+// work included (emulator/latency.ts), so what the figure adds to the bound is the client's work and the
+// browser's network stack; the replay row beside it shows how much of that is the browser's alone.
 import type { Browser } from 'playwright-core';
-import { startEmulator, type Emulator } from '../emulator/index';
 import type { RequestRecord } from '../emulator/types';
 import { emulatorConfig, serveClient } from '../scripts/serveClient';
 import { demoPage } from './demoPage';
+import { startEmulatorProcess, type BenchEmulator } from './emulatorProcess';
 import { median } from './median';
 
 export interface ScanDecisionFigures {
@@ -70,14 +73,13 @@ const isSearch = (r: RequestRecord) => r.method === 'GET' && r.path.includes('/s
 const isVerdict = (r: RequestRecord) => r.method === 'POST' && r.path.startsWith('/api/evaluate/item');
 
 /** The chain's three requests of one scan: the search, the first request after it that the fees need, the verdict. */
-function chainRoundTrips(emulator: Emulator): number {
-  const requests = emulator.requests();
+function chainRoundTrips(requests: RequestRecord[], preflightsSent: RequestRecord[]): number {
   const search = requests.find(isSearch);
   const verdict = requests.find(isVerdict);
   const fees = requests.find((r) => /fee/i.test(r.path));
   const chain = [search, fees, verdict].filter((r): r is RequestRecord => !!r);
   const chainPaths = new Set(chain.map((r) => `${r.region} ${r.path}`));
-  const preflights = emulator.preflights().filter((p) => chainPaths.has(`${p.region} ${p.path}`)).length;
+  const preflights = preflightsSent.filter((p) => chainPaths.has(`${p.region} ${p.path}`)).length;
   return CHAIN_LENGTH + preflights;
 }
 
@@ -109,14 +111,14 @@ const ARM = `(() => {
 
 export async function scanToDecisionInBrowser(browser: Browser, options: ScanOptions): Promise<ScanDecisionFigures> {
   const { latencyMs, cpuRate } = options;
-  const emulator = await startEmulator({});
+  const emulator: BenchEmulator = await startEmulatorProcess();
   const client = await serveClient({ dir: 'dist', config: emulatorConfig(emulator.hosts) });
   const page = await demoPage(browser, client.url);
   const context = page.context();
   const cdp = await context.newCDPSession(page);
   try {
     const field = page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword');
-    emulator.setLatency(latencyMs);
+    await emulator.setLatency(latencyMs);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const times: number[] = [];
     const bounds: number[] = [];
@@ -135,7 +137,7 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
       chain = [];
       await field.fill(CODES[scan % CODES.length]);
       await page.evaluate(ARM);
-      emulator.clearRequests();
+      await emulator.clearRequests();
       await field.press('Enter');
       const { start, end } = (await page.evaluate(
         'Promise.race([window.__scanDone, new Promise((_, fail) => setTimeout(() => fail(new Error("no decision within 60 s")), 60000))])',
@@ -143,19 +145,20 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
       // Let the loads beside the decision finish, so the next scan starts from a quiet screen.
       await page.waitForFunction("!document.querySelector('.item-screen .spinner')", undefined, { timeout: 30000 }).catch(() => undefined);
       await page.waitForTimeout(latencyMs * 4);
+      const [sentRequests, sentPreflights] = await Promise.all([emulator.requests(), emulator.preflights()]);
       if (process.env.BENCH_TIMELINE && scan === SCANS - 1) {
-        const all = [...emulator.requests(), ...emulator.preflights()].sort((a, b) => a.at - b.at);
+        const all = [...sentRequests, ...sentPreflights].sort((a, b) => a.at - b.at);
         const t0 = all[0]?.at ?? 0;
         for (const r of all) console.error(`    +${r.at - t0} ms ${r.method} ${r.path.slice(0, 70)}`);
       }
       // The first scan also fetches the Amazon access token, which later scans reuse.
       if (scan > 0) {
-        const roundTrips = chainRoundTrips(emulator);
+        const roundTrips = chainRoundTrips(sentRequests, sentPreflights);
         times.push(end - start);
         trips.push(roundTrips);
         bounds.push(roundTrips * latencyMs);
-        requests.push(emulator.requests().length);
-        preflights.push(emulator.preflights().length);
+        requests.push(sentRequests.length);
+        preflights.push(sentPreflights.length);
         if (chain.length === CHAIN_LENGTH) chains.push(chain);
       }
     }

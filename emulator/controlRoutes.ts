@@ -17,7 +17,8 @@ const help = {
   'POST /__emulator/reset': 'seed data again, no faults, no latency, empty logs',
   'GET /__emulator/errors': 'form bodies of POST /scout/error',
   'GET /__emulator/requests': "the client's requests: { region, method, path, at }",
-  'DELETE /__emulator/requests': 'empty the request log',
+  'DELETE /__emulator/requests': 'empty the request log (and the preflight log)',
+  'GET /__emulator/preflights': 'the CORS preflights (OPTIONS) the browser sent: { region, method, path, at }',
   'POST /__emulator/expire-tokens': 'every API token issued so far answers "jwt expired"',
   'POST /__emulator/notifications': '{ email, kind: alert|notification|order-sync, message?, id?, timestamp? }',
   'GET /__emulator/live/records?email=': "live search-history records of the e-mail's account (all without it), oldest first",
@@ -84,6 +85,7 @@ export function registerControlRoutes(app: FastifyInstance, controls: Controls):
 
   app.get('/__emulator/errors', async () => controls.errorReports());
   app.get('/__emulator/requests', async () => controls.requests());
+  app.get('/__emulator/preflights', async () => controls.preflights());
   app.delete('/__emulator/requests', async () => {
     controls.clearRequests();
     return { ok: true };

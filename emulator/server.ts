@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { takeFault } from './control';
 import { registerControlRoutes, type Controls } from './controlRoutes';
 import { isHttpFailure, localOrigin, spApiErrors } from './http';
+import { markArrival, untilDue } from './latency';
 import { registerAccountRoutes } from './routes/account';
 import { registerAmazonRoutes } from './routes/amazon';
 import { registerBuylistRoutes } from './routes/buylist';
@@ -89,12 +90,15 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
     bodyLimit: 8 * 1024 * 1024,
   });
 
-  // A preflight is a round trip like any other: it waits out the added latency before the CORS plugin,
-  // registered next, answers it, so a bench sees what a cross-origin client really pays.
+  // The first hook of all: a request's round trip (latency.ts) starts as it arrives. A preflight is a
+  // round trip like any other: it waits out the added latency before the CORS plugin, registered next,
+  // answers it, so a bench sees what a cross-origin client really pays.
   app.addHook('onRequest', async (req: FastifyRequest) => {
-    if (req.method !== 'OPTIONS' || req.url.startsWith(controlPrefix)) return;
+    if (req.url.startsWith(controlPrefix)) return;
+    markArrival(req, ctx.control.latencyMs);
+    if (req.method !== 'OPTIONS') return;
     ctx.control.preflights.push({ region: ctx.region, method: req.method, path: req.url, at: ctx.now() });
-    if (ctx.control.latencyMs > 0) await sleep(ctx.control.latencyMs);
+    await untilDue(req);
   });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, localOrigin(origin)),
@@ -110,9 +114,16 @@ export async function buildServer(ctx: ServerContext, controls: Controls, hangs:
     if (!req.url.startsWith(imagePrefix)) {
       ctx.control.requests.push({ region: ctx.region, method: req.method, path: req.url, at: ctx.now() });
     }
-    if (ctx.control.latencyMs > 0) await sleep(ctx.control.latencyMs);
     const fault = takeFault(ctx.control, ctx.region, req.method, req.url);
-    if (fault) return applyFault(fault, reply, hangs);
+    if (!fault) return;
+    // An injected fault hits once the round trip is over, as a failure of the answer would.
+    await untilDue(req);
+    return applyFault(fault, reply, hangs);
+  });
+  // Every answer (routes, errors, faults) leaves no sooner than its round trip allows; handling took
+  // place meanwhile. Hijacked replies (hang, drop) pass no hook and have waited above.
+  app.addHook('onSend', async (req: FastifyRequest) => {
+    await untilDue(req);
   });
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {

@@ -12,6 +12,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { callerOfToken, type Caller } from '../auth';
 import type { ServerContext } from '../context';
 import { localOrigin } from '../http';
+import { answerDue } from '../latency';
 import { isObject } from '../json';
 import { addRoute, type RouteHandler } from '../routes/route';
 import { liveRole } from './live';
@@ -83,7 +84,7 @@ export function registerLiveEndpoint(app: FastifyInstance, ctx: ServerContext): 
     if (operation.operation === 'subscription') {
       return reply.code(400).send(graphqlError('Subscriptions run over the WebSocket on /graphql'));
     }
-    const contextValue: LiveContext = { caller: who };
+    const contextValue: LiveContext = { caller: who, answerDue: answerDue(req) };
     return execute({
       schema,
       document,

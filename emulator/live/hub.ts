@@ -1,7 +1,8 @@
 // Pushes every change of a record to the subscriptions of the record's account, on all three servers,
 // and to no other account. The emulator's added latency delays each push as it delays each request, so
-// a push is one network leg like an answer.
+// a push is one network leg like an answer, taken after the answer of the request that caused it.
 
+import { pushDelay } from '../latency';
 import type { LiveRecord } from './records';
 
 export interface LiveEvent {
@@ -36,11 +37,12 @@ export function createHub(latencyMs: () => number) {
   }
 
   return {
-    publish(ownerId: string, event: LiveEvent): void {
+    /** `visibleAt`: when the answer of the request that made the change leaves (latency.ts). */
+    publish(ownerId: string, event: LiveEvent, visibleAt?: number): void {
       const targets = [...(listeners.get(ownerId) ?? [])];
       if (!targets.length) return;
       const deliver = () => targets.forEach((listener) => listener(event));
-      const ms = latencyMs();
+      const ms = pushDelay(latencyMs(), visibleAt);
       if (ms <= 0) {
         deliver();
         return;

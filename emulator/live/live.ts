@@ -29,9 +29,9 @@ export function createLive(db: Database.Database, latencyMs: () => number): Live
   return { records: createRecords(db), hub: createHub(latencyMs), sockets: new Set(), refuseUntil: 0 };
 }
 
-/** Tells every client of the record's account about its new state. */
-export function publishRecord(live: Live, row: RecordRow, op: string): void {
-  live.hub.publish(row.owner_id, { op, searchHistory: live.records.toRecord(row) });
+/** Tells every client of the record's account about its new state (`visibleAt`: see the hub). */
+export function publishRecord(live: Live, row: RecordRow, op: string, visibleAt?: number): void {
+  live.hub.publish(row.owner_id, { op, searchHistory: live.records.toRecord(row) }, visibleAt);
 }
 
 /** The record a search with a search-history id creates. */
@@ -39,10 +39,11 @@ export function recordSearch(
   live: Live,
   who: Caller,
   search: { id: string; query: string; asin: string | null; marketplace: string; source: string | null; origin: string | null; at: number },
+  visibleAt?: number,
 ): void {
   if (!who.roles.includes(liveRole)) return;
   const { row, created } = live.records.insert({ ...search, shopperId: who.account.id, ownerId: who.owner.id });
-  if (created) publishRecord(live, row, 'I');
+  if (created) publishRecord(live, row, 'I', visibleAt);
 }
 
 /** Closes every socket at once, as a lost network would (the clients see an abnormal closure). */

@@ -9,6 +9,8 @@ import type { LiveRecord, RecordChanges, RecordKey } from './records';
 
 export interface LiveContext {
   caller: Caller;
+  /** When the answer of the request running the operation leaves (latency.ts); pushes follow it. */
+  answerDue?: number;
 }
 
 const sdl = /* GraphQL */ `
@@ -140,7 +142,7 @@ export function createLiveSchema(live: Live, now: () => number): { schema: Graph
           ownerId: caller.owner.id,
           at: now(),
         });
-        if (created) publishRecord(live, row, 'I');
+        if (created) publishRecord(live, row, 'I', context.answerDue);
         return [records.toRecord(row)];
       },
       updateSearchHistory(args: Record<string, unknown>, context: LiveContext): LiveRecord[] {
@@ -150,7 +152,7 @@ export function createLiveSchema(live: Live, now: () => number): { schema: Graph
         const row = records.find(context.caller.owner.id, key);
         if (!row) throw refuse(`No search-history record ${key._id ?? key.id} in this account`, 'NOT_FOUND');
         const updated = records.update(row, changesOf(args));
-        publishRecord(live, updated, 'U');
+        publishRecord(live, updated, 'U', context.answerDue);
         return [records.toRecord(updated)];
       },
     },

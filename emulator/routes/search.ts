@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { findProducts } from '../catalog/lookup';
 import { itemResult } from '../catalog/results';
 import { hasKey, param, queryOf } from '../http';
+import { answerDue } from '../latency';
 import { recordSearch } from '../live/live';
 import { marketplaceParam } from './params';
 import { addRoute } from './route';
@@ -36,7 +37,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
         source: param(query, 'source') ?? null,
         origin: param(query, 'origin') ?? null,
         at: now,
-      });
+      }, answerDue(req));
     }
     return { items, errors: [] };
   });
