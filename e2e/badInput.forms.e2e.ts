@@ -17,6 +17,19 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
 }
 
+/**
+ * The profile's stored value of `key` once the write of what the field holds had its moment: the
+ * profile is written behind the screen, a moment after each keystroke.
+ */
+async function persisted(page: Page, key: string, held: string): Promise<unknown> {
+  let stored: unknown;
+  await expect
+    .poll(async () => (stored = (await storedProfile(page))[key]), { timeout: 2000, interval: 50 })
+    .toBe(held)
+    .catch(() => undefined);
+  return stored;
+}
+
 /** The discounts: a text the cost formulas cannot read as a percentage of 0 to 100 is refused on the spot. */
 async function discounts(page: Page, tally: JunkTally): Promise<void> {
   await openSettings(page);
@@ -26,7 +39,7 @@ async function discounts(page: Page, tally: JunkTally): Promise<void> {
       tally.runs++;
       const field = page.getByLabel(label, { exact: true });
       const held = (await typeJunk(field, junk)).trim();
-      const stored = (await storedProfile(page))[key];
+      const stored = await persisted(page, key, held);
       const refusal = page.getByRole('alert').filter({ hasText: 'Enter a percentage of 0 to 100' });
       const number = Number(held);
       const sound = held === '' || (number >= 0 && number <= 100);
