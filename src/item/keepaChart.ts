@@ -1,5 +1,5 @@
-// The price and rank chart in the item screen's graph area. This module and uPlot behind it are loaded
-// only when a chart is wanted, so the screens before the first item do not pay for them.
+// The price and rank chart in the item screen's graph area. This module is loaded only when a chart is
+// wanted, so the screens before the first item do not pay for it.
 import { mf } from '../app/texts';
 import type { ItemResult } from './catalog';
 import { DAY_MS, graphAreaElement, unixToKeepaTime, type KeepaProduct } from './keepaSeries';

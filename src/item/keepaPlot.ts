@@ -1,7 +1,9 @@
-// The price and rank chart on a canvas, drawn by uPlot: the time axis below, prices at the left, ranks at
-// the right, each series a stepped line. A series hands uPlot only the points its canvas can show (see
-// `pointsForColumns`), so a year of hourly ranks costs what a few hundred points cost.
-import uPlot from 'uplot';
+// The price and rank chart on a canvas: the time axis below, prices at the left, ranks at the right, each
+// series a stepped line. Everything it shows is fixed by the model (the ranges, ticks and labels), so a
+// drawing only places those and strokes the series, straight onto the canvas: a phone does that in a few
+// milliseconds, less than it spent loading and setting up a general chart library for it. A series is
+// drawn with only the points its canvas can show (see `pointsForColumns`), so a year of hourly ranks
+// costs what a few hundred points cost.
 import { formatDate } from '../format/date';
 import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
@@ -18,32 +20,80 @@ const FONT_PX = 9;
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 const TICK_PX = 4;
 const GAP_PX = 3;
+/** Room above the plot for the upper half of the top value labels. */
+const TOP_PX = Math.ceil(FONT_PX / 2) + 1;
+/** The time axis under the plot: ticks, gap, labels and a little air. */
+const TIME_AXIS_PX = FONT_PX + TICK_PX + GAP_PX + 6;
+/** The least room between two time labels, in CSS pixels. */
+const LABEL_GAP_PX = 8;
 
 /**
- * What uPlot draws, bottom to top: the Amazon series' fill (under every line, as it is only a shade),
- * then the lines with Amazon's last, on top.
+ * What is drawn, bottom to top: the Amazon series' fill (under every line, as it is only a shade), then
+ * the lines with Amazon's last, on top.
  */
-const LAYERS: readonly { style: SeriesStyle; part: 'fill' | 'line' }[] = [
+export const LAYERS: readonly { style: SeriesStyle; part: 'fill' | 'line' }[] = [
   { style: KEEPA_SERIES[0], part: 'fill' },
   ...[...KEEPA_SERIES].reverse().map((style) => ({ style, part: 'line' as const })),
 ];
 
 type Points = ReturnType<typeof pointsForColumns>;
 
-interface View {
-  model: KeepaChartModel;
-  label: string;
-  /** Each layer's points for the canvas's width; null for a series the model does not draw. */
-  points: (Points | null)[];
-  columns: number;
-  ticks: { place: number; time: number; text: string }[];
-  /** The widest time label, in CSS pixels, once measured. */
-  tickWidth: number;
+interface ValueLabels {
+  splits: number[];
+  labels: string[];
+  /** The axis's width beside the plot, in CSS pixels. */
+  size: number;
 }
 
-function reduced(model: KeepaChartModel, columns: number): (Points | null)[] {
-  const byStyle = new Map(model.series.map((s) => [s.style, pointsForColumns(s, 0, model.end, columns)]));
-  return LAYERS.map((layer) => byStyle.get(layer.style) ?? null);
+/** What the model shows on its axes, worked out once per model (CSS pixels). */
+export interface View {
+  model: KeepaChartModel;
+  ticks: { place: number; text: string }[];
+  /** The widest time label. */
+  tickWidth: number;
+  price: ValueLabels;
+  rank: ValueLabels;
+}
+
+/** The 2D context calls a drawing makes. */
+export type Pen = Pick<
+  CanvasRenderingContext2D,
+  | 'font'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'measureText'
+  | 'clearRect'
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'closePath'
+  | 'rect'
+  | 'clip'
+  | 'fill'
+  | 'stroke'
+  | 'fillText'
+>;
+
+/** The canvas in device pixels and the plot's box on it (whole device pixels). */
+export interface Frame {
+  width: number;
+  height: number;
+  ratio: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface Colours {
+  text: string;
+  line: string;
 }
 
 function pattern(unit: KeepaChartModel['unit']): string {
@@ -51,19 +101,15 @@ function pattern(unit: KeepaChartModel['unit']): string {
   return unit === 'month' ? 'MMM YYYY' : 'MMM D';
 }
 
-function timeLabels(model: KeepaChartModel): View['ticks'] {
-  const format = pattern(model.unit);
-  return timeTicks(model).map((tick) => ({ ...tick, text: formatDate(tick.time, model.marketplace, format) ?? '' }));
+function font(ratio: number): string {
+  return `${FONT_PX * ratio}px ${FONT_FAMILY}`;
 }
 
-function measure(u: uPlot, texts: readonly string[]): number {
-  const ctx = u.ctx;
-  ctx.save();
-  ctx.font = `${FONT_PX * uPlot.pxRatio}px ${FONT_FAMILY}`;
-  let widest = 0;
-  for (const text of texts) widest = Math.max(widest, ctx.measureText(text).width);
-  ctx.restore();
-  return widest / uPlot.pxRatio;
+/** The widest of the texts in the axes' font, in CSS pixels (measured at the canvas's pixel size). */
+function widest(pen: Pick<Pen, 'font' | 'measureText'>, texts: readonly string[], ratio: number): number {
+  let width = 0;
+  for (const text of texts) width = Math.max(width, pen.measureText(text).width);
+  return width / ratio;
 }
 
 function steps({ min, max, step }: ValueAxis): number[] {
@@ -72,147 +118,175 @@ function steps({ min, max, step }: ValueAxis): number[] {
   return out;
 }
 
-/** A stepped line through the layer's points (each value held until the next point), broken at gaps. */
-function steppedPath(view: View, layer: number, part: 'fill' | 'line'): uPlot.Series.PathBuilder {
-  return (u) => {
-    const points = view.points[layer];
-    if (!points) return null;
-    const { left, top, width, height } = u.bbox;
-    const x = u.scales.x;
-    const y = u.scales[LAYERS[layer].style.axis];
-    const x0 = x.min ?? 0;
-    const xSpan = (x.max ?? 1) - x0 || 1;
-    const y0 = y.min ?? 0;
-    const ySpan = (y.max ?? 1) - y0 || 1;
-    const px = (place: number) => Math.round(left + ((place - x0) / xSpan) * width);
-    const py = (value: number) => Math.round(top + (1 - (value - y0) / ySpan) * height);
-    const path = new Path2D();
-    // The shade reaches down to 0, or to the chart's foot when the axis starts above 0.
-    const base = Math.min(top + height, py(0));
-    let open = false;
-    let firstX = 0;
-    let lastX = 0;
-    let lastY = 0;
-    const close = () => {
-      if (open && part === 'fill') {
-        path.lineTo(lastX, base);
-        path.lineTo(firstX, base);
-        path.closePath();
-      }
-      open = false;
-    };
-    const { places, values } = points;
-    for (let i = 0; i < places.length; i++) {
-      const value = values[i];
-      if (value === null) {
-        close();
-        continue;
-      }
-      const X = px(places[i]);
-      const Y = py(value);
-      if (!open) {
-        path.moveTo(X, Y);
-        firstX = X;
-        open = true;
-      } else {
-        path.lineTo(X, lastY);
-        path.lineTo(X, Y);
-      }
-      lastX = X;
-      lastY = Y;
-    }
-    close();
-    return part === 'fill' ? { fill: path, flags: 0 } : { stroke: path, flags: 0 };
+/** The model's axes: their ticks, labels and sizes. */
+export function chartView(model: KeepaChartModel, pen: Pick<Pen, 'font' | 'measureText'>, ratio: number): View {
+  pen.font = font(ratio);
+  const format = pattern(model.unit);
+  const ticks = timeTicks(model).map(({ place, time }) => ({ place, text: formatDate(time, model.marketplace, format) ?? '' }));
+  const valueLabels = (axis: ValueAxis, label: (v: number, marketplace: string) => string): ValueLabels => {
+    const splits = steps(axis);
+    const labels = splits.map((v) => label(v, model.marketplace));
+    return { splits, labels, size: Math.ceil(TICK_PX + GAP_PX + widest(pen, labels, ratio) + 2) };
   };
+  return {
+    model,
+    ticks,
+    tickWidth: widest(pen, ticks.map((t) => t.text), ratio),
+    price: valueLabels(model.price, priceTick),
+    rank: valueLabels(model.rank, rankTick),
+  };
+}
+
+/** The canvas of a host `width` × `height` CSS pixels, with the plot between the axes. */
+export function frameFor(view: View, width: number, height: number, ratio: number): Frame {
+  return {
+    width: Math.round(width * ratio),
+    height: Math.round(height * ratio),
+    ratio,
+    left: Math.round(view.price.size * ratio),
+    top: Math.round(TOP_PX * ratio),
+    right: Math.max(Math.round(view.price.size * ratio) + 1, Math.round((width - view.rank.size) * ratio)),
+    bottom: Math.max(Math.round(TOP_PX * ratio) + 1, Math.round((height - TIME_AXIS_PX) * ratio)),
+  };
+}
+
+/** Each layer's points for a plot `columns` device pixels wide; null for a series the model does not draw. */
+export function layerPoints(model: KeepaChartModel, columns: number): (Points | null)[] {
+  const byStyle = new Map(model.series.map((s) => [s.style, pointsForColumns(s, 0, model.end, columns)]));
+  return LAYERS.map((layer) => byStyle.get(layer.style) ?? null);
+}
+
+/** A stepped line through the points (each value held until the next point), broken at gaps; or its shade. */
+function steppedPath(pen: Pen, { places, values }: Points, x: (place: number) => number, y: (value: number) => number, shadeTo: number | null): void {
+  let open = false;
+  let firstX = 0;
+  let lastX = 0;
+  let lastY = 0;
+  const close = () => {
+    if (open && shadeTo !== null) {
+      pen.lineTo(lastX, shadeTo);
+      pen.lineTo(firstX, shadeTo);
+      pen.closePath();
+    }
+    open = false;
+  };
+  for (let i = 0; i < places.length; i++) {
+    const value = values[i];
+    if (value === null) {
+      close();
+      continue;
+    }
+    const X = x(places[i]);
+    const Y = y(value);
+    if (!open) {
+      pen.moveTo(X, Y);
+      firstX = X;
+      open = true;
+    } else {
+      pen.lineTo(X, lastY);
+      pen.lineTo(X, Y);
+    }
+    lastX = X;
+    lastY = Y;
+  }
+  close();
+}
+
+/** Draws the view and the layers' points onto the frame: grid and ticks, the series, then the labels. */
+export function paint(pen: Pen, view: View, points: readonly (Points | null)[], frame: Frame, colours: Colours): void {
+  const { model } = view;
+  const { ratio, left, top, right, bottom } = frame;
+  const x = (place: number) => Math.round(left + (place / (model.end || 1)) * (right - left));
+  const yOn = ({ min, max }: ValueAxis) => (value: number) => Math.round(top + (1 - (value - min) / (max - min || 1)) * (bottom - top));
+  const y = { price: yOn(model.price), rank: yOn(model.rank) };
+  const tick = Math.round(TICK_PX * ratio);
+  const times = spacedOut(view.ticks, (t) => x(t.place) / ratio, view.tickWidth + LABEL_GAP_PX);
+  const line = Math.max(1, Math.round(ratio));
+
+  pen.clearRect(0, 0, frame.width, frame.height);
+  pen.save();
+  // A line of an odd number of pixels is centred on a pixel's middle, so that it covers whole pixels.
+  pen.translate((line % 2) / 2, (line % 2) / 2);
+  pen.lineWidth = line;
+  pen.strokeStyle = colours.line;
+  pen.beginPath();
+  // Grid lines across the plot for the prices and the times; the ranks have ticks only.
+  for (const value of view.price.splits) {
+    pen.moveTo(left - tick, y.price(value));
+    pen.lineTo(right, y.price(value));
+  }
+  for (const value of view.rank.splits) {
+    pen.moveTo(right, y.rank(value));
+    pen.lineTo(right + tick, y.rank(value));
+  }
+  for (const t of times) {
+    pen.moveTo(x(t.place), top);
+    pen.lineTo(x(t.place), bottom + tick);
+  }
+  pen.stroke();
+
+  pen.save();
+  pen.beginPath();
+  pen.rect(left, top, right - left, bottom - top);
+  pen.clip();
+  LAYERS.forEach(({ style, part }, i) => {
+    const layer = points[i];
+    if (!layer) return;
+    const onAxis = y[style.axis];
+    pen.beginPath();
+    if (part === 'fill') {
+      // The shade reaches down to 0, or to the plot's foot when the axis starts above 0.
+      steppedPath(pen, layer, x, onAxis, Math.min(bottom, onAxis(0)));
+      pen.fillStyle = style.fill ?? style.colour;
+      pen.fill();
+    } else {
+      steppedPath(pen, layer, x, onAxis, null);
+      pen.strokeStyle = style.colour;
+      pen.stroke();
+    }
+  });
+  pen.restore();
+  pen.restore();
+
+  pen.font = font(ratio);
+  pen.fillStyle = colours.text;
+  const gap = Math.round((TICK_PX + GAP_PX) * ratio);
+  pen.textBaseline = 'middle';
+  pen.textAlign = 'right';
+  view.price.splits.forEach((value, i) => pen.fillText(view.price.labels[i], left - gap, y.price(value)));
+  pen.textAlign = 'left';
+  view.rank.splits.forEach((value, i) => pen.fillText(view.rank.labels[i], right + gap, y.rank(value)));
+  pen.textBaseline = 'top';
+  pen.textAlign = 'center';
+  for (const t of times) pen.fillText(t.text, x(t.place), bottom + gap);
 }
 
 function cssColour(element: Element, name: string, fallback: string): string {
   return getComputedStyle(element).getPropertyValue(name).trim() || fallback;
 }
 
-function options(view: View, styled: Element, width: number, height: number, onDraw: () => void): uPlot.Options {
-  const text = cssColour(styled, '--color-muted', '#5b6b7a');
-  const line = cssColour(styled, '--color-line', '#dfe5eb');
-  const font = `${FONT_PX}px ${FONT_FAMILY}`;
-  const valueAxis = (axis: 'price' | 'rank', side: 1 | 3, label: (v: number, marketplace: string) => string): uPlot.Axis => ({
-    scale: axis,
-    side,
-    font,
-    stroke: text,
-    gap: GAP_PX,
-    ticks: { stroke: line, size: TICK_PX, width: 1 },
-    grid: axis === 'price' ? { stroke: line, width: 1 } : { show: false },
-    splits: () => steps(view.model[axis]),
-    values: (_u, splits) => splits.map((v) => label(v, view.model.marketplace)),
-    size: (u, values) => Math.ceil(TICK_PX + GAP_PX + measure(u, values ?? []) + 2),
-  });
-  return {
-    width,
-    height,
-    cursor: { show: false },
-    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-    legend: { show: false },
-    scales: {
-      x: { time: false, range: () => [0, view.model.end] },
-      price: { range: () => [view.model.price.min, view.model.price.max] },
-      rank: { range: () => [view.model.rank.min, view.model.rank.max] },
-    },
-    axes: [
-      {
-        scale: 'x',
-        font,
-        stroke: text,
-        gap: GAP_PX,
-        size: FONT_PX + TICK_PX + GAP_PX + 6,
-        ticks: { stroke: line, size: TICK_PX, width: 1 },
-        grid: { stroke: line, width: 1 },
-        // The starts of days, weeks or months, as many as fit side by side.
-        splits: (u) => {
-          view.tickWidth ||= measure(u, view.ticks.map((t) => t.text));
-          const perPlace = u.bbox.width / uPlot.pxRatio / (view.model.end || 1);
-          return spacedOut(view.ticks, (t) => t.place * perPlace, view.tickWidth + 8).map((t) => t.place);
-        },
-        values: (_u, splits) => splits.map((place) => view.ticks.find((t) => t.place === place)?.text ?? ''),
-      },
-      valueAxis('price', 3, priceTick),
-      valueAxis('rank', 1, rankTick),
-    ],
-    series: [
-      {},
-      ...LAYERS.map(({ style, part }, i) => ({
-        label: style.label,
-        scale: style.axis,
-        stroke: part === 'line' ? style.colour : undefined,
-        fill: part === 'fill' ? style.fill : undefined,
-        width: part === 'line' ? 1 : 0,
-        show: view.points[i] !== null,
-        points: { show: false },
-        paths: steppedPath(view, i, part),
-      })),
-    ],
-    hooks: { draw: [onDraw] },
-  };
-}
-
-/**
- * The series' points go to their paths directly (see `steppedPath`) and the axes' ranges come from the
- * model: of the data uPlot needs only where the time axis ends.
- */
-function placeholderData(view: View): uPlot.AlignedData {
-  return [[0, view.model.end], ...LAYERS.map(() => [null, null])];
-}
+const pixelRatio = (): number => globalThis.devicePixelRatio || 1;
 
 /**
  * A chart that is drawn into one host after another: the client keeps one for the session, so that
- * neither a new day range nor a new item builds a chart anew. It draws at its host's size as soon as it
+ * neither a new day range nor a new item makes a canvas anew. It draws at its host's size as soon as it
  * is shown there, and again whenever that size changes.
  */
 export function createPlot(model: KeepaChartModel, label: string): Plot {
-  const view: View = { model, label, points: [], columns: 0, ticks: timeLabels(model), tickWidth: 0 };
-  let u: uPlot | null = null;
+  const canvas = document.createElement('canvas');
+  canvas.setAttribute('role', 'img');
+  const pen = canvas.getContext('2d');
+  const colours = {
+    text: cssColour(document.documentElement, '--color-muted', '#5b6b7a'),
+    line: cssColour(document.documentElement, '--color-line', '#dfe5eb'),
+  };
+  let view = pen ? chartView(model, pen, pixelRatio()) : null;
+  let shownLabel = label;
+  let points: (Points | null)[] = [];
+  let columns = 0;
   let host: HTMLElement | null = null;
-  // Whether the canvas has been drawn at its host's size since it was put there.
-  let sized = false;
+  // The host's size in CSS pixels, once known since the chart was put there.
+  let size: { width: number; height: number } | null = null;
   let waiting: (() => void)[] = [];
   const nextDrawing = () => new Promise<void>((resolve) => waiting.push(resolve));
   const settle = () => {
@@ -220,73 +294,57 @@ export function createPlot(model: KeepaChartModel, label: string): Plot {
     waiting = [];
     for (const resolve of done) resolve();
   };
-  const onDraw = () => {
-    u?.ctx.canvas.setAttribute('aria-label', view.label);
+  const draw = () => {
+    if (!pen || !view || !size) return;
+    const frame = frameFor(view, size.width, size.height, pixelRatio());
+    if (canvas.width !== frame.width) canvas.width = frame.width;
+    if (canvas.height !== frame.height) canvas.height = frame.height;
+    // One point per device pixel column of the plot and value is all a line can show.
+    if (frame.right - frame.left !== columns) {
+      columns = frame.right - frame.left;
+      points = layerPoints(view.model, columns);
+    }
+    paint(pen, view, points, frame, colours);
+    canvas.setAttribute('aria-label', shownLabel);
     settle();
-  };
-  const redraw = (plot: uPlot, size?: { width: number; height: number }) => {
-    plot.batch(() => {
-      if (size) plot.setSize(size);
-      LAYERS.forEach((_layer, i) => {
-        const visible = view.points[i] !== null;
-        if (plot.series[i + 1].show !== visible) plot.setSeries(i + 1, { show: visible }, false);
-      });
-      plot.setData(placeholderData(view));
-    });
-  };
-  /** Draws at the size, with the series reduced to the canvas's device pixels (a series' columns). */
-  const resize = (width: number, height: number) => {
-    const columns = Math.max(1, Math.round(width * (globalThis.devicePixelRatio || 1)));
-    if (columns !== view.columns) {
-      view.columns = columns;
-      view.points = reduced(view.model, columns);
-    }
-    if (!u) {
-      u = new uPlot(options(view, document.documentElement, width, height, onDraw), placeholderData(view));
-      u.ctx.canvas.setAttribute('role', 'img');
-      host?.append(u.root);
-    } else if (!sized || width !== u.width || height !== u.height) {
-      redraw(u, width !== u.width || height !== u.height ? { width, height } : undefined);
-    }
-    sized = true;
   };
   // The host's size is known once the browser lays it out: no measuring of the page while drawing.
   const observer = new ResizeObserver((entries) => {
     const box = entries.findLast((entry) => entry.target === host)?.contentRect;
     const width = Math.floor(box?.width ?? 0);
     const height = Math.floor(box?.height ?? 0);
-    if (width >= 1 && height >= 1 && host?.isConnected) resize(width, height);
+    if (width < 1 || height < 1 || !host?.isConnected || (width === size?.width && height === size.height)) return;
+    size = { width, height };
+    draw();
   });
   return {
     attach(into) {
       host = into;
-      sized = false;
-      if (u) into.append(u.root);
+      size = null;
+      into.append(canvas);
       observer.observe(into);
     },
     detach() {
       if (host) observer.unobserve(host);
-      u?.root.remove();
+      canvas.remove();
       host = null;
-      sized = false;
+      size = null;
       settle();
     },
     show(next, nextLabel) {
-      view.model = next;
-      view.label = nextLabel;
-      view.ticks = timeLabels(next);
-      view.tickWidth = 0;
-      const shown = nextDrawing();
-      if (u && sized) {
-        view.points = reduced(next, view.columns);
-        redraw(u);
-        return shown;
+      if (pen && next !== view?.model) {
+        view = chartView(next, pen, pixelRatio());
+        columns = 0;
       }
+      shownLabel = nextLabel;
+      const shown = nextDrawing();
       // New in its host: drawn at the host's size now rather than a frame later, when the browser would
       // report it (the layout this asks for is the one that frame would do).
-      view.columns = 0;
-      const box = host?.isConnected ? host.getBoundingClientRect() : null;
-      if (box && box.width >= 1 && box.height >= 1) resize(Math.floor(box.width), Math.floor(box.height));
+      if (!size && host?.isConnected) {
+        const box = host.getBoundingClientRect();
+        if (box.width >= 1 && box.height >= 1) size = { width: Math.floor(box.width), height: Math.floor(box.height) };
+      }
+      draw();
       return shown;
     },
   };
