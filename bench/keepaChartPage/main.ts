@@ -90,11 +90,13 @@ async function run(): Promise<RenderFigures> {
   const product = denseProduct(now);
   const address = keepaUrl(RESULT.item.asin, RESULT.marketplace);
   longestTask = 0;
+  performance.mark('probe-start');
   const start = performance.now();
   const { chartFrame, renderKeepaGraph } = await chartModule();
   const outcome = await renderKeepaGraph(chartFrame(address)!, RESULT, product);
   if (outcome) throw new Error(`no chart: ${outcome}`);
   const firstFrameMs = performance.now() - start;
+  performance.mark('probe-drawn');
   // The frame that shows it.
   await new Promise((resolve) => requestAnimationFrame(resolve));
   const completeMs = performance.now() - start;
