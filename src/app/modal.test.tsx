@@ -45,6 +45,28 @@ function Screen() {
   );
 }
 
+/** A dialog that stays mounted and is shown by its `open`, as the confirmation dialogs are. */
+function StaysMounted() {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const first = useRef<HTMLButtonElement>(null);
+  useModal({ box, first, onClose: () => setOpen(false), open });
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      {open && (
+        <div ref={box} role="dialog" aria-modal="true" aria-label="outer">
+          <button ref={first} type="button">
+            outer first
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
 const button = (name: string) => screen.getByRole('button', { name: (accessible) => accessible === name });
 
 afterEach(cleanup);
@@ -82,6 +104,24 @@ describe('a modal dialog', () => {
     expect(document.activeElement).toBe(button('Open inner'));
 
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(button('Open'));
+  });
+
+  // Outside act(): the screen is drawn in the microtask after the event, as in a browser, and what a
+  // dialog does with the focus must be done by then, not after the next paint.
+  it.each([
+    ['is taken away when closed', Screen],
+    ['stays mounted while closed', StaysMounted],
+  ])('moves the focus as it is drawn and as it goes, when it %s', async (_case, View) => {
+    render(<View />);
+    const drawn = () => Promise.resolve();
+    button('Open').focus();
+    button('Open').click();
+    await drawn();
+    expect(document.activeElement).toBe(button('outer first'));
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await drawn();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(button('Open'));
   });

@@ -3,8 +3,11 @@
 // screen under it is out of reach, as it is for a finger) and Escape closes it; on closing, the focus
 // goes back to what had it, the button that opened it, so a keyboard user carries on where they were.
 // Where a dialog opens over another, only the top one answers the keys.
+// Both moves happen as the dialog is drawn or taken away, not after the next paint: a passive effect would
+// leave the focus a frame on the page's body when a dialog closes (a screen reader then reads the whole
+// page, a key pressed meanwhile goes nowhere) and on the opener when one opens.
 import type { RefObject } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { resettable } from './moduleState';
 
 const STOPS = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
@@ -52,7 +55,7 @@ export function useModal({ box, first, onClose, open = true, serial }: ModalOpti
   // The latest close action, without running the effect again: a redraw must not move the focus.
   const close = useRef(onClose);
   close.current = onClose;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     const active = document.activeElement;
     const opener = active instanceof HTMLElement && active !== document.body ? active : null;
