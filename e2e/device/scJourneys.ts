@@ -63,10 +63,13 @@ export function scSignInJourneys(flavour: Flavour): void {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await scBlock(page).getByRole('button', { name: 'Login to SC' }).waitFor();
       expect(sessions(ctx)).toEqual([]);
-      // The window's cookies keep the failed attempt: its form offers that e-mail and counts on.
-      await signedOutWithCredentialsTyped(page, 'seller@korrin.test');
-      await scBlock(page).getByRole('button', { name: 'Login to SC' }).click();
-      await scBlock(page).getByText('Logged In to Seller Central:').waitFor({ timeout: 30000 });
+      expect(ctx.device.pageErrors).toEqual([]);
+      // The app starts again, the window's cookies stay: its form offers that e-mail and counts on.
+      const again = await launch(ctx, true);
+      await again.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+      await signedOutWithCredentialsTyped(again, 'seller@korrin.test');
+      await scBlock(again).getByRole('button', { name: 'Login to SC' }).click();
+      await scBlock(again).getByText('Logged In to Seller Central:').waitFor({ timeout: 30000 });
       expect(sessions(ctx).map((s) => s.email)).toEqual(['seller@korrin.test']);
       expect(ctx.device.pageErrors).toEqual([]);
     }, 120000);

@@ -189,6 +189,19 @@ describe('signing out and expired sessions', () => {
     expect((await browser.open(`${origin}/home`)).url.pathname).toBe('/ap/signin');
   });
 
+  it.each([
+    ['at a stage after the password', 'mfa@korrin.test', 'seller-pass', '/ap/mfa/device'],
+    ['after a wrong password, the e-mail kept and the failures counted', 'failed@korrin.test', 'wrong', '/ap/signin'],
+  ])('a sign-out ends a sign-in under way %s: the next one starts from an empty form', async (_name, email, password, at) => {
+    const browser = testBrowser();
+    expect((await signIn(browser, email, password)).url.pathname).toBe(at);
+    await browser.open(`${origin}/gp/sign-in/logout.html/ref=ag_logout_head_xx`);
+    const next = await browser.open(`${origin}/ap/signin`);
+    expect(next.url.pathname).toBe('/ap/signin');
+    const signInForm = form(next, 'form[name=signIn]');
+    expect([signInForm?.outerHTML.includes('failedSignInCount=0'), signInForm?.querySelector('[name=email]')?.getAttribute('value')]).toEqual([true, '']);
+  });
+
   it('an expired session sends product search to the sign-in page, whose address holds no "q="', async () => {
     const browser = testBrowser();
     await signIn(browser, 'seller@korrin.test');

@@ -272,6 +272,10 @@ export function registerSignIn(app: FastifyInstance, ctx: ScContext): void {
     const session = sessionOf(ctx, req);
     if (session) ctx.state.sessions.delete(session.id);
     clearCookie(reply, sessionCookie);
+    // A sign-out ends a sign-in under way too: the next one starts from the form.
+    const attempt = attemptOf(ctx, req);
+    if (attempt) ctx.state.attempts.delete(attempt.id);
+    clearCookie(reply, attemptCookie);
     return redirect(reply, '/ap/signin');
   };
   app.get(logoutPath, signOut);

@@ -10,7 +10,7 @@ import { createMemoryInAppBrowser, type MemoryInAppBrowser } from '../platform/i
 import { freshClient } from '../test/client';
 import type { BrowserData, BrowserRequest } from './pageReader';
 import { pollBrowser } from './pollBrowser';
-import { sellerCentralLogin, showBrowser } from './scSession';
+import { LOGOUT_PATH, sellerCentralLogin, showBrowser } from './scSession';
 import { lookupSuppressed } from './suppressed';
 import { newScRef, runInBrowser, SC_TIMES, scState, setScLookupCode } from './scWindow';
 
@@ -177,6 +177,18 @@ describe('sellerCentralLogin', () => {
     expect([peek('scLoggedIn'), peek('scLoginState'), dialog.value.open && dialog.value.title === 'Failed Sign In']).toEqual([loggedIn, state, dialogShown]);
     // The credentials went into the page only.
     expect(logEntries().map((e) => e.text).join('\n')).not.toMatch(/secret-pass|seller@korrin\.test/);
+  });
+
+  it('a sign-in after a failed one starts signed out: the failed one may have left a session of another account', async () => {
+    let home = false;
+    phone(() => (home ? { loggedIn: true } : { showBrowser: true, loginForm: true }));
+    upsertProfile({ scLogin: 'seller@korrin.test', scPass: 'secret-pass', marketplace: 'US' });
+    await sellerCentralLogin();
+    expect(peek('scLoginState')).toBe('fail');
+    home = true;
+    await sellerCentralLogin();
+    await sellerCentralLogin();
+    expect([peek('scLoginState'), ...browser.windows.map((w) => w.url)]).toEqual(['done', ORIGIN, `${ORIGIN}${LOGOUT_PATH}`, ORIGIN]);
   });
 
   it('without stored credentials it does nothing', async () => {

@@ -47,10 +47,13 @@ export async function sellerCentralInit(user: string, pass: string, marketplace:
   registerSecret(pass);
   registerSecret(user);
   await replaceWindow();
-  await newScRef({ url: sellerCentralOrigin() });
+  // The window keeps the site's cookies: after a failed sign-in it may be signed in to whatever account
+  // the pages got to, and a sign-in that found it so would end signed in as that account, not this one.
+  await newScRef({ url: scState.signInFailed ? `${sellerCentralOrigin()}${LOGOUT_PATH}` : sellerCentralOrigin() });
   log('Seller Central sign-in of', user, 'for', marketplace);
   const answer: PollAnswer = await pollBrowser({ action: 'login', user, pass, marketplace });
   log('Seller Central sign-in answered', answer[0]);
+  scState.signInFailed = answer[0] !== 'logged-in';
   if (answer[0] === 'logged-in') return true;
   const [status, detail] = answer;
   let dialogShown = status === 'failed-signin';

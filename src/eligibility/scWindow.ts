@@ -39,10 +39,12 @@ interface WindowState {
   lastUpc: string;
   retryCount: number;
   readyStateCount: number;
+  /** The last sign-in failed: its window may have got a session all the same, of any account. */
+  signInFailed: boolean;
 }
 
 function initialState(): WindowState {
-  return { ref: null, refId: 0, exitCallback: null, browserVisible: false, pollInterval: SC_TIMES.pollMs, lastUpc: '', retryCount: 0, readyStateCount: 0 };
+  return { ref: null, refId: 0, exitCallback: null, browserVisible: false, pollInterval: SC_TIMES.pollMs, lastUpc: '', retryCount: 0, readyStateCount: 0, signInFailed: false };
 }
 
 export const scState: WindowState = initialState();
