@@ -90,6 +90,14 @@ export class FuzzTally {
   runs = 0;
   /** Runs whose pages were changed before a reading (a run may end before the reader reads). */
   reached = 0;
+  /** Pages changed over all runs. */
+  pages = 0;
+
+  /** Counts the pages a run changed. */
+  count(changed: number): void {
+    if (changed) this.reached++;
+    this.pages += changed;
+  }
 
   fail(where: string, problem: string): void {
     this.failures.push(`${where}: ${problem.slice(0, 400)}`);
@@ -99,7 +107,7 @@ export class FuzzTally {
   report(probe: string, what: string, seed: number): void {
     reportFigure(
       probe,
-      `${this.runs} runs over ${this.readers} reader${this.readers === 1 ? '' : 's'} (seed ${seed}), ${what}, ${this.reached} with changed pages read: ${this.failures.length} failures`,
+      `${this.runs} runs over ${this.readers} reader${this.readers === 1 ? '' : 's'} (seed ${seed}), ${what}, ${this.reached} with changed pages read, ${this.pages} pages changed: ${this.failures.length} failures`,
       this.failures.length ? this.failures.slice(0, 20).join('; ') : undefined,
     );
     expect(this.failures.slice(0, 20)).toEqual([]);

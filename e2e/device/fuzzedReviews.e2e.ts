@@ -85,7 +85,7 @@ it(`${runs} readings of fuzzed review pages (seed ${seed}): the viewer ends its 
     fuzzer.start(base + run * 1000);
     const ended = await readAgain(page);
     const changes = describeChanges(fuzzer.last);
-    if (fuzzer.changed) tally.reached++;
+    tally.count(fuzzer.changed);
     fuzzer.stop();
     const healthyEnded = await readAgain(page);
     const counts = await reviewCounts(page);

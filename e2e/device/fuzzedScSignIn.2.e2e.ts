@@ -1,0 +1,3 @@
+import { fuzzedSignIns } from './fuzzedScSignIn';
+
+fuzzedSignIns(2, 2);
