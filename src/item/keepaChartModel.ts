@@ -4,7 +4,7 @@
 import { dayjs } from '../format/date';
 import { format } from '../format/money';
 import { itemTitle, type ItemResult } from './catalog';
-import { DAY_MS, convertKeepaData, getGraphUnits, keepaRange, type KeepaProduct } from './keepaSeries';
+import { DAY_MS, getGraphUnits, keepaPoints, keepaRange, type KeepaProduct, type SeriesPoints } from './keepaSeries';
 
 export type Axis = 'price' | 'rank';
 
@@ -74,9 +74,8 @@ function hasNoData(product: KeepaProduct): boolean {
   return [0, 1, 2, 3].every((i) => csv[i]?.length === 2) && !csv[4]?.length;
 }
 
-interface Converted {
+interface Converted extends SeriesPoints {
   style: SeriesStyle;
-  points: { x: number; y: number | null }[];
 }
 
 /** The scale hints: where the first price starts the price axis, and a small rank axis without ranks. */
@@ -90,17 +89,17 @@ export interface AxisHints {
 export function axisHints(drawn: readonly Converted[]): AxisHints {
   const hints: AxisHints = {};
   const prices = drawn.filter((d) => d.style.axis === 'price');
-  const pricePoints = prices.reduce((n, d) => n + d.points.length, 0);
+  const pricePoints = prices.reduce((n, d) => n + d.times.length, 0);
   if (pricePoints >= 2) {
-    // The first price series drawn sets the scale around where the history starts.
-    const first = prices.find((d) => d.points.length)?.points[0].y ?? 0;
-    hints.priceMax = Math.ceil(first / 100) * 100;
+    // The first price series drawn sets the scale around where the history starts (a gap counts 0).
+    const first = prices.find((d) => d.times.length)?.values[0] ?? 0;
+    hints.priceMax = Math.ceil((Number.isNaN(first) ? 0 : first) / 100) * 100;
     hints.priceMin = Math.max(0, hints.priceMax - 100);
   } else if (pricePoints === 0) {
     hints.priceMax = 500;
   }
   const rank = drawn.find((d) => d.style.axis === 'rank');
-  if (!rank || rank.points.length < 2) {
+  if (!rank || rank.times.length < 2) {
     hints.rankMin = 0;
     hints.rankMax = 5;
   }
@@ -112,14 +111,9 @@ export function axisHints(drawn: readonly Converted[]): AxisHints {
  * with their places among those times: one merge of the lists, which come in time order.
  */
 function placeAll(drawn: readonly Converted[], start: number, now: number): { times: Float64Array; series: PlotSeries[] } {
-  // Lists of one shape, so that the merge's reads stay fast.
-  const ends: Converted['points'] = [
-    { x: start, y: null },
-    { x: now, y: null },
-  ];
-  const lists = [ends, ...drawn.map((d) => d.points)];
+  const lists = [Float64Array.of(start, now), ...drawn.map((d) => d.times)];
   const times = new Float64Array(lists.reduce((n, l) => n + l.length, 0));
-  const places = drawn.map((d) => new Float64Array(d.points.length));
+  const places = drawn.map((d) => new Float64Array(d.times.length));
   const next = new Int32Array(lists.length);
   let count = 0;
   for (;;) {
@@ -127,9 +121,9 @@ function placeAll(drawn: readonly Converted[], start: number, now: number): { ti
     let x = Infinity;
     for (let l = 0; l < lists.length; l++) {
       const at = next[l];
-      if (at < lists[l].length && (from < 0 || lists[l][at].x < x)) {
+      if (at < lists[l].length && (from < 0 || lists[l][at] < x)) {
         from = l;
-        x = lists[l][at].x;
+        x = lists[l][at];
       }
     }
     if (from < 0) break;
@@ -137,11 +131,7 @@ function placeAll(drawn: readonly Converted[], start: number, now: number): { ti
     if (from > 0) places[from - 1][next[from]] = count - 1;
     next[from]++;
   }
-  const series = drawn.map(({ style, points }, i) => {
-    const values = new Float64Array(points.length);
-    for (let k = 0; k < points.length; k++) values[k] = points[k].y ?? NaN;
-    return { style, places: places[i], values };
-  });
+  const series = drawn.map(({ style, values }, i) => ({ style, places: places[i], values }));
   return { times: times.subarray(0, count), series };
 }
 
@@ -200,10 +190,8 @@ export function keepaChartModel(result: ItemResult, product: KeepaProduct, now =
   if (hasNoData(product)) return 'noData';
   const days = keepaRange();
   const start = now - days * DAY_MS;
-  const drawn = KEEPA_SERIES.map((style) => ({ style, points: convertKeepaData(product.csv?.[style.index], days, now) })).filter(
-    (d) => d.points.length,
-  );
-  if (!drawn.some((d) => d.points.some((p) => p.y !== null))) return 'noDataInRange';
+  const drawn = KEEPA_SERIES.map((style) => ({ style, ...keepaPoints(product.csv?.[style.index], days, now) })).filter((d) => d.times.length);
+  if (!drawn.some((d) => d.values.some((v) => !Number.isNaN(v)))) return 'noDataInRange';
   const hints = axisHints(drawn);
   const { times, series } = placeAll(drawn, start, now);
   const valuesOn = (axis: Axis) => series.filter((s) => s.style.axis === axis).map((s) => s.values);

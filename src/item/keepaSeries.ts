@@ -58,45 +58,98 @@ export function getGraphUnits(): 'day' | 'week' | 'month' {
   return 'month';
 }
 
+/** A series' points as their times (ms since 1970) and values, NaN where there is none (a gap). */
+export interface SeriesPoints {
+  times: Float64Array;
+  values: Float64Array;
+}
+
 /**
- * The points of one series over the last `days` days: each value holds until the next pair, -1 starts a
- * gap, the range start carries the value in force then, and a value still in force runs on to now.
+ * The points of one series over the last `days` days, handed to `add` in time order (NaN for no value):
+ * each value holds until the next pair, -1 starts a gap, the range start carries the value in force
+ * then, and a value still in force runs on to now.
  */
-export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
-  const points: ChartPoint[] = [];
-  if (!Array.isArray(series)) return points;
+function eachPoint(series: KeepaSeries, days: number | string, now: number, add: (time: number, value: number) => void): void {
   const startMs = now - Number(days) * DAY_MS;
   const start = unixToKeepaTime(startMs);
-  let previous: number | null = null;
-  let lastBefore: number | null = null;
-  let inside = false;
-  for (let i = 0; i + 1 < series.length; i += 2) {
-    const time = series[i];
+  const heldAt = (i: number): number => {
     const value = series[i + 1];
-    const held = value === -1 ? null : value;
+    return value === -1 || typeof value !== 'number' ? NaN : value;
+  };
+  // The pairs come in time order: those before the range (often years of them) are skipped at once.
+  let lo = 0;
+  let hi = Math.floor(series.length / 2);
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (series[mid * 2] < start) lo = mid + 1;
+    else hi = mid;
+  }
+  const first = lo * 2;
+  let previous = first > 0 ? heldAt(first - 2) : NaN;
+  let lastBefore = previous;
+  let inside = false;
+  let count = 0;
+  let last = NaN;
+  for (let i = first; i + 1 < series.length; i += 2) {
+    const time = series[i];
+    const held = heldAt(i);
     if (time >= start) {
       if (!inside) {
         inside = true;
         // The range starts with the value in force then: that of the last pair before it.
-        if (i > 0) points.push({ x: startMs, y: lastBefore });
+        if (i > 0) {
+          add(startMs, lastBefore);
+          count++;
+        }
       }
       const ms = keepaTimeToUnix(time);
-      if (held === null) {
-        points.push({ x: ms, y: previous }, { x: ms + 1, y: null });
+      if (Number.isNaN(held)) {
+        add(ms, previous);
+        add(ms + 1, NaN);
+        count += 2;
       } else {
-        points.push({ x: ms, y: held });
+        add(ms, held);
+        count++;
       }
+      last = held;
     } else {
       lastBefore = held;
     }
     previous = held;
   }
-  if (!points.length && lastBefore !== null && lastBefore !== 0) points.push({ x: startMs, y: lastBefore });
-  if (points.length) {
-    const last = points[points.length - 1];
-    if (last.y !== null) points.push({ x: now, y: last.y });
+  if (count === 0 && !Number.isNaN(lastBefore) && lastBefore !== 0) {
+    add(startMs, lastBefore);
+    count++;
+    last = lastBefore;
   }
+  if (count > 0 && !Number.isNaN(last)) add(now, last);
+}
+
+/** The series' points over the last `days` days (see `eachPoint`). */
+export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
+  const points: ChartPoint[] = [];
+  if (Array.isArray(series)) eachPoint(series, days, now, (x, y) => points.push({ x, y: Number.isNaN(y) ? null : y }));
   return points;
+}
+
+/** A series' points as their times (ms since 1970) and values, NaN where there is none (a gap). */
+export interface SeriesPoints {
+  times: Float64Array;
+  values: Float64Array;
+}
+
+/** The same points as `convertKeepaData` in typed arrays, without an object per point: the chart draws thousands. */
+export function keepaPoints(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): SeriesPoints {
+  if (!Array.isArray(series)) return { times: new Float64Array(0), values: new Float64Array(0) };
+  // A pair gives at most two points (a gap's start and its break), the range's start and end one each.
+  const times = new Float64Array(series.length + 2);
+  const values = new Float64Array(series.length + 2);
+  let n = 0;
+  eachPoint(series, days, now, (time, value) => {
+    times[n] = time;
+    values[n++] = value;
+  });
+  return { times: times.subarray(0, n), values: values.subarray(0, n) };
 }
 
 /** Mean of the values weighted by how long each held; gaps and zeros weigh nothing. None without weight. */
