@@ -121,6 +121,12 @@ export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, p
 }
 
 /**
+ * A title of two lines, as most items have: the first bold title a page lays out costs a phone more than
+ * the next ones, so the hidden frame lays out one.
+ */
+const SAMPLE_TITLE = 'Stainless steel insulated travel mug with lid and handle, 16 oz, brushed finish';
+
+/**
  * Builds the session's chart early, drawing a small made-up history in a hidden frame as wide as the
  * graph area (or the page, before an item is shown), so that the item's first chart is only drawn: a
  * phone takes longer to build a chart (and compile and first run what it needs) than to draw one. Runs
@@ -149,7 +155,7 @@ export async function warmUp(marketplace: string, pause: () => Promise<void>): P
   frame.setAttribute('aria-hidden', 'true');
   frame.style.cssText = `position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; width: ${width}px`;
   document.body.append(frame);
-  dress(frame, model);
+  dress(frame, { ...model, title: SAMPLE_TITLE });
   const plot = createPlot(model, '');
   plot.attach(plotHost(frame));
   try {
