@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
-import { ARTIFACTS, axeFindings, PHONE, dismissNotifications, signIn, useHarness } from './harness';
+import { accountSettingsLoaded, ARTIFACTS, axeFindings, PHONE, dismissNotifications, signIn, useHarness } from './harness';
 
 const BOOK_TITLE = 'Signals in the Noise: A Practical Field Guide to Measurement';
 const NOTE = 'Too many Halcyon Press books on hand';
@@ -12,6 +12,10 @@ const NOTE = 'Too many Halcyon Press books on hand';
 const harness = useHarness();
 
 async function openEditor(page: Page): Promise<void> {
+  // Opened by its address, the editor is a new page load that starts from what the device stored. The
+  // home screen shows as soon as the service accepted the sign-in, and the sign-in is written just after:
+  // a load in between starts signed out, as it would for a seller who reloaded that moment.
+  await accountSettingsLoaded(page);
   await page.goto(`${harness.client.url}/ARProfile`);
   await page.getByRole('heading', { name: 'Accept/Reject Profile' }).waitFor();
   await page.getByRole('combobox', { name: 'Rule Groups' }).waitFor({ timeout: 15000 });
