@@ -10,12 +10,14 @@ import { expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { reportFigure } from '../src/test/probes';
 import { checkScreen, newTally, PAYLOADS, tallyFailures, tallyFigure, tapAll, textSlots, watchWhatRuns, withPayload, type HostileTally } from './hostileCorpus';
-import { DEMO } from './harness';
+import { accountSettingsLoaded, DEMO } from './harness';
 import { closeDialogs, home, openHistory, probeSession, recordAnswers, scan, settled } from './probeSupport';
 
 const session = probeSession({}, watchWhatRuns);
 
 async function openEditor(page: Page, url: string): Promise<void> {
+  // A page load by the address starts from what the device stored: the sign-in must be written first.
+  await accountSettingsLoaded(page);
   await page.goto(`${url}/ARProfile`);
   await page.getByRole('combobox', { name: 'Rule Groups' }).waitFor({ timeout: 15000 });
 }
