@@ -100,6 +100,7 @@ try {
       rows.push(['JavaScript the login screen needs: the entry and its static imports (gzip)', kb(f.neededGzipBytes), `bare Preact page ${kb(f.bareGzipBytes)}`, fixed(f.neededGzipBytes / f.bareGzipBytes)]);
       rows.push(['JavaScript loaded before the login screen is interactive, idle loads included (gzip)', kb(f.clientGzipBytes), `bare Preact page ${kb(f.bareGzipBytes)}`, fixed(f.clientGzipBytes / f.bareGzipBytes)]);
       rows.push(['time to an interactive login screen, 4x CPU throttling', ms(f.clientMs), `bare Preact page ${ms(f.bareMs)}`, fixed(f.clientMs / f.bareMs)]);
+      rows.push(['time to an interactive login screen, 4x CPU throttling, taken by the page itself (the first frame with an enabled Login button, one task later; no harness polling)', ms(f.clientFramedMs), `bare Preact page ${ms(f.bareFramedMs)}`, fixed(f.clientFramedMs / f.bareFramedMs)]);
     } finally {
       await client.close();
     }
