@@ -222,11 +222,12 @@ export function timeTicks(model: KeepaChartModel): { place: number; time: number
   const first = model.times[0];
   const last = model.times[model.end];
   const ticks: { place: number; time: number }[] = [];
-  let tick = dayjs(first).startOf(model.unit);
-  if (tick.valueOf() < first) tick = tick.add(1, model.unit);
-  for (; tick.valueOf() <= last; tick = tick.add(1, model.unit)) {
-    ticks.push({ place: placeOfTime(model.times, tick.valueOf()), time: tick.valueOf() });
-  }
+  // The first start from dayjs (a week starts on the locale's day), the next ones in the device's local
+  // time by the date's own arithmetic, as dayjs adds them: a month's start never runs over its end.
+  const tick = dayjs(first).startOf(model.unit).toDate();
+  const next = () => (model.unit === 'month' ? tick.setMonth(tick.getMonth() + 1) : tick.setDate(tick.getDate() + (model.unit === 'week' ? 7 : 1)));
+  if (tick.getTime() < first) next();
+  for (; tick.getTime() <= last; next()) ticks.push({ place: placeOfTime(model.times, tick.getTime()), time: tick.getTime() });
   return ticks;
 }
 

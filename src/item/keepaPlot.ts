@@ -4,7 +4,7 @@
 // milliseconds, less than it spent loading and setting up a general chart library for it. A series is
 // drawn with only the points its canvas can show (see `pointsForColumns`), so a year of hourly ranks
 // costs what a few hundred points cost.
-import { formatDate } from '../format/date';
+import { dateLocaleInUse, formatDate } from '../format/date';
 import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
 export interface Plot {
@@ -105,10 +105,27 @@ function font(ratio: number): string {
   return `${FONT_PX * ratio}px ${FONT_FAMILY}`;
 }
 
+/**
+ * Labels and their widths by what they show: a new item or day range mostly shows the same months,
+ * prices and ranks again, and the first of each costs a phone more than drawing it.
+ */
+const labels = new Map<string, string>();
+const widths = new Map<string, number>();
+
+function remembered<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
+
 /** The widest of the texts in the axes' font, in CSS pixels (measured at the canvas's pixel size). */
 function widest(pen: Pick<Pen, 'font' | 'measureText'>, texts: readonly string[], ratio: number): number {
+  const inFont = font(ratio);
   let width = 0;
-  for (const text of texts) width = Math.max(width, pen.measureText(text).width);
+  for (const text of texts) width = Math.max(width, remembered(widths, `${inFont}|${text}`, () => pen.measureText(text).width));
   return width / ratio;
 }
 
@@ -121,19 +138,26 @@ function steps({ min, max, step }: ValueAxis): number[] {
 /** The model's axes: their ticks, labels and sizes. */
 export function chartView(model: KeepaChartModel, pen: Pick<Pen, 'font' | 'measureText'>, ratio: number): View {
   pen.font = font(ratio);
+  const { marketplace } = model;
   const format = pattern(model.unit);
-  const ticks = timeTicks(model).map(({ place, time }) => ({ place, text: formatDate(time, model.marketplace, format) ?? '' }));
-  const valueLabels = (axis: ValueAxis, label: (v: number, marketplace: string) => string): ValueLabels => {
+  // A date is written in the marketplace's locale once that is loaded, in English until then.
+  const dates = `${dateLocaleInUse(marketplace)}|${format}`;
+  const ticks = timeTicks(model).map(({ place, time }) => ({
+    place,
+    text: remembered(labels, `${dates}|${time}`, () => formatDate(time, marketplace, format) ?? ''),
+  }));
+  const valueLabels = (axis: ValueAxis, kind: 'price' | 'rank'): ValueLabels => {
+    const label = kind === 'price' ? priceTick : rankTick;
     const splits = steps(axis);
-    const labels = splits.map((v) => label(v, model.marketplace));
-    return { splits, labels, size: Math.ceil(TICK_PX + GAP_PX + widest(pen, labels, ratio) + 2) };
+    const texts = splits.map((v) => remembered(labels, `${kind}|${marketplace}|${v}`, () => label(v, marketplace)));
+    return { splits, labels: texts, size: Math.ceil(TICK_PX + GAP_PX + widest(pen, texts, ratio) + 2) };
   };
   return {
     model,
     ticks,
     tickWidth: widest(pen, ticks.map((t) => t.text), ratio),
-    price: valueLabels(model.price, priceTick),
-    rank: valueLabels(model.rank, rankTick),
+    price: valueLabels(model.price, 'price'),
+    rank: valueLabels(model.rank, 'rank'),
   };
 }
 
