@@ -14,6 +14,9 @@ const source = readFileSync(join(folder, 'icon.svg'), 'utf8');
 
 /** name, edge in px, and whether the mark sits inside the maskable safe zone (80 % of the edge). */
 const ICONS: [string, number, boolean][] = [
+  // The page's own icon (the tab's): the page decodes it itself while the first screen comes up, so it is
+  // no bigger than a tab shows it.
+  ['icon-32.png', 32, false],
   ['icon-192.png', 192, false],
   ['icon-512.png', 512, false],
   ['maskable-512.png', 512, true],
