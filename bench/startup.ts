@@ -141,7 +141,7 @@ async function framedTime(cdp: CDPSession, asking: { stopped: boolean }): Promis
   return Number.NaN;
 }
 
-export async function startFigures(browser: Browser, clientUrl: string, runs = 7): Promise<StartFigures> {
+export async function startFigures(browser: Browser, clientUrl: string, runs = 15): Promise<StartFigures> {
   buildBarePage('bench/artifacts/bare');
   const bare = await serveClient({ dir: 'bench/artifacts/bare', config: {} });
   try {
