@@ -360,7 +360,9 @@ export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { e
   let harness: Harness | undefined;
   let probePages: ProbePage[] = [];
   beforeAll(async () => {
-    harness = await startHarness({ clientDir: await probeClientDir(), clientConfig: { requestTimeoutMs: 3000 } });
+    // The pause between two offers requests spares Amazon's rate limit, which no run here reaches; kept,
+    // it would make each offers load cost as much as dozens of loads of the other readers.
+    harness = await startHarness({ clientDir: await probeClientDir(), clientConfig: { requestTimeoutMs: 3000, offersRequestGapMs: 0 } });
     const started = harness;
     probePages = await Promise.all(Array.from({ length: pages }, () => signedInProbePage(started)));
   }, 180000);

@@ -33,6 +33,8 @@ export interface ClientConfig {
   productImageBase: string;
   /** A service request without an answer after this long fails with status 0. */
   requestTimeoutMs: number;
+  /** The pause between two offers requests of one load, which keeps them within Amazon's request rate. */
+  offersRequestGapMs: number;
 }
 
 const defaults: ClientConfig = {
@@ -84,6 +86,7 @@ const defaults: ClientConfig = {
   exampleEmail: 'you@example.com',
   keepaOrigin: 'https://keepa.com',
   requestTimeoutMs: 60000,
+  offersRequestGapMs: 200,
 };
 
 type Overrides = { [K in keyof ClientConfig]?: ClientConfig[K] extends Record<string, unknown> ? Partial<ClientConfig[K]> : ClientConfig[K] };

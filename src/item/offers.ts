@@ -7,6 +7,7 @@ import { peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek, set } from '../app/session';
 import { sleep } from '../app/sleep';
+import { config } from '../config';
 import { marketplaceOf } from '../format/marketplaces';
 import { ajax, getParams, isRequestFailure } from '../service/request';
 import type { ItemResult } from './catalog';
@@ -87,7 +88,6 @@ interface OffersAnswer {
 }
 
 const MAX_OFFERS_PER_COLUMN = 5;
-const OFFERS_REQUEST_GAP_MS = 200;
 export const THROTTLED_TEXT = 'Request throttled, please try again';
 const UNKNOWN_TEXT = 'An unknown error has occurred. Please try again';
 // Nothing is sent without an Amazon access token; the seller is told so instead of a silent empty panel.
@@ -156,7 +156,7 @@ export async function fetchCompetitivePricing(asin: string): Promise<PricingAnsw
 }
 
 /**
- * The offers of each condition, one request after another, 200 ms apart. Members are named by the
+ * The offers of each condition, one request after another, `offersRequestGapMs` apart. Members are named by the
  * asked condition in lower case. Nothing without an access token; one failed request fails all.
  */
 export async function fetchItemOffers(
@@ -169,7 +169,7 @@ export async function fetchItemOffers(
   const code = marketplace || peekProfile().marketplace || '';
   const result: Record<string, OfferColumn> = {};
   for (const [index, condition] of conditions.entries()) {
-    if (index > 0) await sleep(OFFERS_REQUEST_GAP_MS);
+    if (index > 0) await sleep(config.offersRequestGapMs);
     const path =
       `/api/az/products/pricing/items/${encodeURIComponent(asin.trim())}/offers` +
       `?marketplace=${encodeURIComponent(code)}&ItemCondition=${encodeURIComponent(condition)}`;
