@@ -3,8 +3,9 @@
 // place) per file: each scenario shows its screen, records the answers of a healthy load, and then, for
 // each call it makes (a reader), serves that one call a mutated answer (wrong types, missing and extra
 // members, huge numbers, deep nesting, unicode, markup) and starts the load again on the same screen,
-// followed by a healthy load. The other calls get the answers recorded from the emulator, so a run costs
-// one screen's load, not a typed scan. A run fails when something goes unhandled, a spinner keeps
+// followed by a healthy load. The page itself answers each call with the emulator's answer to its first
+// request (and the armed call with the mutated one), so a run costs one screen's load, not a typed scan
+// nor a trip to this process per request. A run fails when something goes unhandled, a spinner keeps
 // turning, a request never ends, the client stops drawing, or the healthy load after it does not bring
 // the screen back to the healthy state. Seeds are fixed and printed with every failure (reader, run,
 // seed); KORRIN_FUZZ_RUNS asks for more runs, KORRIN_FUZZ_SEED for other ones, KORRIN_FUZZ_READER picks
@@ -12,11 +13,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import type { Page, Route, WebSocketRoute } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { answerBody, fuzzRuns, fuzzSeed, mutatedJson, reportFigure } from '../src/test/probes';
 import { probeClientDir } from './fuzzProbe/build';
-import type { ProbeHandle, RunOutcome, SaveEnd } from './fuzzProbe/handle';
+import type { Armed, ProbeHandle, RunOutcome, SaveEnd } from './fuzzProbe/handle';
 import { ARTIFACTS, dismissNotifications, PHONE, signIn, startHarness, type Harness, type TestPage } from './harness';
 import { collectPageErrors } from './pageErrors';
 
@@ -44,28 +45,12 @@ export interface Scenario {
   saves?: boolean;
 }
 
-interface Armed {
-  key: string;
-  body: string;
-}
-
-interface Reply {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
-
 const SETTLE_MS = 8000;
 /** How many levels down an answer's records and lists are mutated (a search answer's item attributes, say). */
 const ANSWER_DEPTH = 4;
 
 /** Calls sent with nobody reading their answer (read marks, the stock sync): no reader to fuzz. */
 const UNREAD = ['POST /notification/', 'POST /inventory/index.php'];
-
-/** `METHOD path` of a request: the call a reader reads the answer of. */
-function callKey(method: string, url: URL): string {
-  return `${method} ${url.pathname}`;
-}
 
 function hash(text: string): number {
   let h = 0;
@@ -74,70 +59,31 @@ function hash(text: string): number {
 }
 
 /**
- * Answers every service request of the page: the armed call gets the fuzzed body; any other gets the
- * emulator's answer, fetched once and replayed. While `recording`, the JSON answers are kept by call.
+ * The live channel of a page, answered here: the service would push each page's scans to the account's
+ * other pages (other devices of the seller, by design), changing what they show between runs. (The
+ * page answers its own requests, see fuzzProbe/replay.ts.)
  */
-class ServiceReplay {
-  armed: Armed | null = null;
-  /** How often the armed call was asked for since it was armed. */
-  armedHits = 0;
-  recording: Map<string, unknown> | null = null;
-  private replies = new Map<string, Reply>();
-
+class LiveChannel {
   constructor(private hosts: string[]) {}
 
   async attach(page: Page): Promise<void> {
-    await page.route((url) => this.hosts.includes(url.host), (route) => this.answer(route));
-    // The live channel is answered here too: the service would push each page's scans to the account's
-    // other pages (other devices of the seller, by design), changing what they show between runs.
     await page.routeWebSocket((url) => this.hosts.includes(url.host), (socket) => {
       socket.onMessage((message) => {
         const { type, id } = JSON.parse(String(message)) as { type?: string; id?: string };
         if (type === 'connection_init') socket.send(JSON.stringify({ type: 'connection_ack' }));
         if (type === 'ping') socket.send(JSON.stringify({ type: 'pong' }));
-        if (type === 'subscribe' && id) this.live = { socket, id };
+        if (type === 'subscribe' && id) this.subscription = { socket, id };
       });
     });
   }
 
-  /** The live channel's socket and the subscription of the pushed records, once the client subscribed. */
-  live: { socket: WebSocketRoute; id: string } | null = null;
+  /** The socket and the subscription of the pushed records, once the client subscribed. */
+  private subscription: { socket: WebSocketRoute; id: string } | null = null;
 
   /** Pushes `payload` (text as it is, anything else as JSON) as the next event of the subscription. */
   push(payload: string): void {
-    if (!this.live) throw new Error('the live channel never subscribed');
-    this.live.socket.send(`{"id":${JSON.stringify(this.live.id)},"type":"next","payload":${payload}}`);
-  }
-
-  private async answer(route: Route): Promise<void> {
-    const request = route.request();
-    const url = new URL(request.url());
-    const key = callKey(request.method(), url);
-    if (this.armed && this.armed.key === key) {
-      this.armedHits++;
-      await route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' }, body: this.armed.body }).catch(() => undefined);
-      return;
-    }
-    const replyKey = `${request.method()} ${request.url()} ${request.postData() ?? ''}`;
-    let reply = this.replies.get(replyKey);
-    if (!reply) {
-      const response = await route.fetch().catch(() => null);
-      if (!response) {
-        await route.abort().catch(() => undefined);
-        return;
-      }
-      reply = { status: response.status(), headers: response.headers(), body: await response.body() };
-      if (reply.status >= 200 && reply.status < 300) this.replies.set(replyKey, reply);
-    }
-    if (this.recording && reply.status >= 200 && reply.status < 300) {
-      try {
-        const answer: unknown = JSON.parse(reply.body.toString('utf8'));
-        if (answer && typeof answer === 'object') this.recording.set(key, answer);
-      } catch {
-        // Not JSON: no reader of a JSON answer.
-      }
-    }
-    await route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body }).catch(() => undefined);
+    if (!this.subscription) throw new Error('the live channel never subscribed');
+    this.subscription.socket.send(`{"id":${JSON.stringify(this.subscription.id)},"type":"next","payload":${payload}}`);
   }
 }
 
@@ -150,7 +96,7 @@ function runProblems(outcome: RunOutcome): string[] {
 
 interface ProbePage {
   test: TestPage;
-  replay: ServiceReplay;
+  live: LiveChannel;
 }
 
 interface Tally {
@@ -159,10 +105,10 @@ interface Tally {
   told: number;
 }
 
-function drive(page: Page, driver: string, arg = '', fresh = true): Promise<RunOutcome> {
+function drive(page: Page, driver: string, arg = '', fresh = true, armed: readonly Armed[] = []): Promise<RunOutcome> {
   return page.evaluate(
-    ({ driver, arg, settle, fresh }) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.run(driver, arg, settle, fresh),
-    { driver, arg, settle: SETTLE_MS, fresh },
+    ({ driver, arg, settle, fresh, armed }) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.run(driver, arg, settle, fresh, armed),
+    { driver, arg, settle: SETTLE_MS, fresh, armed },
   );
 }
 
@@ -177,17 +123,19 @@ async function show(page: Page, path: string): Promise<void> {
 }
 
 async function signedInProbePage(harness: Harness): Promise<ProbePage> {
-  const replay = new ServiceReplay(Object.values(harness.emulator.hosts));
+  const hosts = Object.values(harness.emulator.hosts);
+  const live = new LiveChannel(hosts);
   const context = await harness.browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const test: TestPage = { page, context, pageErrors: collectPageErrors(page) };
-  // Routed before the first load: the socket stand-in the routes bring must come before the client's
+  // Routed before the first load: the socket stand-in the route brings must come before the client's
   // own scripts.
-  await replay.attach(page);
+  await live.attach(page);
   await page.goto(harness.client.url);
+  await page.evaluate((names) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.replayHosts(names), hosts);
   await signIn(page);
   await dismissNotifications(page);
-  return { test, replay };
+  return { test, live };
 }
 
 /** One reader on the page: how a run hands it a fuzzed answer, and how the healthy run after it goes. */
@@ -267,7 +215,7 @@ async function keepHealthyState(page: Page, name: string, healthy: () => Promise
 }
 
 /** The live channel's pushed records: each run pushes a mutated event, then the real one. */
-async function fuzzLivePushes(page: Page, replay: ServiceReplay, name: string, runs: number, tally: Tally): Promise<void> {
+async function fuzzLivePushes(page: Page, live: LiveChannel, name: string, runs: number, tally: Tally): Promise<void> {
   const record = await probe(page, (h) => h.liveRecord());
   const real = { data: { searchHistoryUpdated: { op: 'U', searchHistory: record } } };
   const push = async (payload: string): Promise<{ outcome: RunOutcome; reached: boolean }> => {
@@ -282,7 +230,7 @@ async function fuzzLivePushes(page: Page, replay: ServiceReplay, name: string, r
         return `{"data":${JSON.stringify(payload)}}`;
       }
     })();
-    replay.push(json);
+    live.push(json);
     const outcome = await drive(page, 'livePush', String(before + 1));
     return { outcome, reached: (await probe(page, (h) => h.socketMessages())) > before };
   };
@@ -297,7 +245,7 @@ async function fuzzLivePushes(page: Page, replay: ServiceReplay, name: string, r
  * The scenarios on one page, fuzzing the readers whose place in the (sorted) list of each scenario's
  * readers falls to this page: `share` of `shares`.
  */
-async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scenario[], runs: number, share: number, shares: number, tally: Tally): Promise<void> {
+async function fuzzOnPage({ test, live }: ProbePage, scenarios: readonly Scenario[], runs: number, share: number, shares: number, tally: Tally): Promise<void> {
   const { page } = test;
   const only = process.env.KORRIN_FUZZ_READER;
   let place = 0;
@@ -308,17 +256,16 @@ async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scena
     }
     await show(page, scenario.path);
     if (scenario.pushes) {
-      if (place++ % shares === share && (!only || scenario.name.includes(only))) await fuzzLivePushes(page, replay, scenario.name, runs, tally);
+      if (place++ % shares === share && (!only || scenario.name.includes(only))) await fuzzLivePushes(page, live, scenario.name, runs, tally);
       continue;
     }
     const arg = scenario.arg ?? '';
     const ended = scenario.saves
       ? (told: boolean) => page.evaluate(({ driver, arg, told }) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.ended(driver, arg, told), { driver: scenario.driver, arg, told })
       : undefined;
-    replay.recording = new Map();
+    await probe(page, (h) => h.record(true));
     const healthyDialogs = await keepHealthyState(page, scenario.name, () => drive(page, scenario.driver, arg), ended && (() => ended(false)));
-    const recorded = replay.recording;
-    replay.recording = null;
+    const recorded = new Map(await probe(page, (h) => h.record(false)));
 
     if (process.env.KORRIN_FUZZ_LIST) console.log(scenario.name, [...recorded.keys()]);
     const calls = [...recorded.entries()]
@@ -334,14 +281,8 @@ async function fuzzOnPage({ test, replay }: ProbePage, scenarios: readonly Scena
         real: answer,
         depth: ANSWER_DEPTH,
         async fuzzed(body) {
-          replay.armed = { key, body };
-          replay.armedHits = 0;
-          try {
-            const outcome = await drive(page, driver, arg);
-            return { outcome, reached: replay.armedHits > 0 };
-          } finally {
-            replay.armed = null;
-          }
+          const outcome = await drive(page, driver, arg, true, [{ key, body }]);
+          return { outcome, reached: outcome.armedHits > 0 };
         },
         healthy: () => drive(page, driver, arg, false),
         reset: () => drive(page, scenario.driver, arg),

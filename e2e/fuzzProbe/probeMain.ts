@@ -29,17 +29,9 @@ import { showKeepaGraph } from '../../src/item/keepa';
 import { shownItem } from '../../src/item/shown';
 import { loadParent } from '../../src/item/parent';
 import type { ProbeHandle } from './handle';
+import { arm, hitsOfArmed, inFlight, record, replayHosts } from './replay';
 import { saveDrivers, saveEnds } from './saves';
 
-/** Requests of the page still waiting for their answer (a pass-through count, nothing else changes). */
-let inFlight = 0;
-const realFetch = window.fetch.bind(window);
-window.fetch = (...args: Parameters<typeof fetch>) => {
-  inFlight++;
-  return realFetch(...args).finally(() => {
-    inFlight--;
-  });
-};
 
 /** Messages the page's sockets have handed to their handler (the live channel's pushes among them). */
 let socketMessages = 0;
@@ -245,8 +237,9 @@ function around(before: string, after: string): string {
 }
 
 const handle: ProbeHandle = {
-  async run(driver, arg, settleMs, fresh) {
+  async run(driver, arg, settleMs, fresh, armed) {
     errors = [];
+    arm(armed ?? []);
     const dialogs: string[] = [];
     const drive = drivers[driver];
     if (!drive) throw new Error(`no driver "${driver}"`);
@@ -278,7 +271,16 @@ const handle: ProbeHandle = {
     }
     if (!ended) errors.push('the load never ended');
     if (spinners()) errors.push(`spinning: ${spinnerPlaces().join('; ')}`);
-    return { errors: rejected ? [...errors, `the driver failed: ${rejected}`] : errors, spinners: spinners(), inFlight, dialogs, rendered: !!document.querySelector('#app > *') };
+    const armedHits = hitsOfArmed();
+    arm([]);
+    return {
+      errors: rejected ? [...errors, `the driver failed: ${rejected}`] : errors,
+      spinners: spinners(),
+      inFlight,
+      dialogs,
+      rendered: !!document.querySelector('#app > *'),
+      armedHits,
+    };
   },
   keepBaseline(again) {
     const now = snapshot();
@@ -297,6 +299,8 @@ const handle: ProbeHandle = {
       .map((key) => `${key} (${around(String(baseline[key]), String(now[key]))})`);
   },
   socketMessages: () => socketMessages,
+  replayHosts,
+  record,
   liveRecord() {
     // The record of the scan on show as the service pushes it to the seller's other devices.
     return { ...peek('searchHistory'), shopper: peekProfile().id, status: 'Accept', note: 'from another device' };

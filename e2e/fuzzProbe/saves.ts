@@ -25,6 +25,17 @@ export const TYPED = {
 
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
+/** After the next frame (or the bound the screens' effects wait for one), and a task after it. */
+function afterFrame(): Promise<void> {
+  return new Promise((done) => {
+    const bound = setTimeout(() => setTimeout(done, 0), 100);
+    requestAnimationFrame(() => {
+      clearTimeout(bound);
+      setTimeout(done, 0);
+    });
+  });
+}
+
 /** Waits, within `ms`, until `done` holds; tells whether it did. */
 async function until(done: () => boolean, ms = 5000): Promise<boolean> {
   for (const end = Date.now() + ms; !done(); ) {
@@ -85,6 +96,9 @@ async function openBuy(): Promise<HTMLTextAreaElement> {
   }
   navigate('/buy');
   await until(() => !!notesField());
+  // The dialog's opening runs after the frame that first draws it (an effect): a seller never taps
+  // before it, and a save answered within that frame would otherwise end before the dialog opened.
+  await afterFrame();
   const field = notesField();
   if (!field) throw new Error('the buy dialog did not open');
   return field;
