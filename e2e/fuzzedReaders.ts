@@ -72,8 +72,23 @@ class LiveChannel {
         const { type, id } = JSON.parse(String(message)) as { type?: string; id?: string };
         if (type === 'connection_init') socket.send(JSON.stringify({ type: 'connection_ack' }));
         if (type === 'ping') socket.send(JSON.stringify({ type: 'pong' }));
-        if (type === 'subscribe' && id) this.subscription = { socket, id };
+        if (type === 'subscribe' && id) {
+          this.subscription = { socket, id };
+          this.subscribed?.();
+        }
       });
+    });
+  }
+
+  private subscribed: (() => void) | null = null;
+
+  /** Resolves at the client's next subscription to the pushed records. */
+  nextSubscription(): Promise<void> {
+    return new Promise((done) => {
+      this.subscribed = () => {
+        this.subscribed = null;
+        done();
+      };
     });
   }
 
@@ -132,9 +147,23 @@ async function signedInProbePage(harness: Harness): Promise<ProbePage> {
   // own scripts.
   await live.attach(page);
   await page.goto(harness.client.url);
-  await page.evaluate((names) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.replayHosts(names), hosts);
   await signIn(page);
   await dismissNotifications(page);
+  // Started again signed in, as a seller opens the app: the start-up restores the stored sign-in a moment
+  // after the first screen is drawn (the live channel opened again among the rest). Signed in from the
+  // login screen only, that step would come while the first runs go on. The sign-in's loads are stored
+  // first, so that the restored page starts from them.
+  await page.waitForFunction(
+    (keys) => {
+      const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
+      return stored.approved === true && keys.every((key) => key in stored);
+    },
+    ['laborCost', 'parentBuylist', 'rulegroups'],
+    { timeout: 20000 },
+  );
+  await page.reload({ waitUntil: 'commit' });
+  await live.nextSubscription();
+  await page.evaluate((names) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.replayHosts(names), hosts);
   return { test, live };
 }
 
