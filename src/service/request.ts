@@ -87,12 +87,15 @@ export function server(profile: Profile): string {
  */
 export function basicAuth(user: string, secret: string): string {
   const text = `${user}:${secret}`;
-  const latin1 = [...text].every((ch) => ch.codePointAt(0)! <= 0xff);
-  const bytes = latin1 ? Uint8Array.from(text, (ch) => ch.charCodeAt(0)) : new TextEncoder().encode(text);
+  // btoa reads a text of ISO-8859-1 characters as those very bytes: no copy byte by byte for the API
+  // token, which signs every request and is several hundred characters long.
+  if (ISO_8859_1.test(text)) return btoa(text);
   let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
+  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
   return btoa(binary);
 }
+
+const ISO_8859_1 = /^[\0-\xff]*$/;
 
 function deviceId(): string {
   const info = platform().device.info();
