@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { all, get, peek, remove, resetSession, set, update } from './session';
+import { all, get, handOver, peek, remove, resetSession, set, update } from './session';
 
 function observe(read: () => unknown): { runs: number } {
   const counter = { runs: 0 };
@@ -34,6 +34,31 @@ describe('session store', () => {
     expect(() => {
       (read[0].item as unknown as { asin: string }).asin = 'X';
     }).toThrow();
+  });
+
+  it('keeps a handed-over value itself, frozen at every level, and stores a part of it again without a copy', () => {
+    const answer = [{ marketplace: 'US', item: { asin: 'B000000001' }, offers: { new: [{ price: 1 }] } }];
+    const options = observe(() => get('options'));
+    handOver('options', answer);
+    expect(peek('options')).toBe(answer);
+    expect(() => {
+      answer[0].item.asin = 'CHANGED';
+    }).toThrow(TypeError);
+    handOver('options', [{ marketplace: 'US', item: { asin: 'B000000001' }, offers: { new: [{ price: 1 }] } }]);
+    expect(options.runs).toBe(2);
+    set('item', answer[0]);
+    expect(peek('item')).toBe(answer[0]);
+    // A new record over a stored one is still a copy: the caller keeps its own.
+    const patched = { ...answer[0], offers: { new: [{ price: 2 }] } };
+    set('item', patched);
+    patched.offers.new[0].price = 3;
+    expect(peek('item')!.offers).toEqual({ new: [{ price: 2 }] });
+  });
+
+  it('gives every reader its own date inside a handed-over value', () => {
+    handOver('settings', { sync: { at: new Date('2026-12-01T10:00:00Z') } });
+    (peek('settings') as { sync: { at: Date } }).sync.at.setUTCFullYear(2000);
+    expect((peek('settings') as { sync: { at: Date } }).sync.at.toISOString()).toBe('2026-12-01T10:00:00.000Z');
   });
 
   it('update copies before changing', () => {

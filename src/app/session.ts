@@ -33,42 +33,45 @@ function slot(key: string): Slot {
   return s;
 }
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value as object)) deepFreeze(inner);
-  }
-  return value;
-}
+/**
+ * Values the store froze whole, with no date inside: nothing in them can change, so they are stored again
+ * as they are (a read passed back to `set`, a record spread over a stored one) without a copy or a walk.
+ */
+const sealed = new WeakSet<object>();
 
 /** Stored values with a date somewhere inside: a frozen date can still be changed through its setters. */
 const withDates = new WeakSet<object>();
 
-function hasDate(value: unknown): boolean {
+/** Freezes every level of a value in place; true when a date is inside. */
+function freezeWhole(value: object): boolean {
+  if (sealed.has(value)) return false;
   if (value instanceof Date) return true;
-  return !!value && typeof value === 'object' && Object.values(value).some(hasDate);
+  Object.freeze(value);
+  let dated = false;
+  for (const inner of Object.values(value)) {
+    if (inner && typeof inner === 'object' && freezeWhole(inner)) dated = true;
+  }
+  if (!dated) sealed.add(value);
+  return dated;
+}
+
+/** The stored form of a value the store alone holds: frozen in place, dates noted. */
+function settle<T>(value: T): T {
+  if (value && typeof value === 'object' && freezeWhole(value)) withDates.add(value);
+  return value;
 }
 
 /** An isolated, frozen copy of a value; dates survive as dates. */
 function isolate<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
-  if (isDeepFrozen(value)) return value; // already an immutable value (from `get`)
-  const copy = deepFreeze(structuredClone(value));
-  if (hasDate(copy)) withDates.add(copy as object);
-  return copy;
-}
-
-function isDeepFrozen(value: unknown): boolean {
-  if (value === null || typeof value !== 'object') return true;
-  if (value instanceof Date || !Object.isFrozen(value)) return false;
-  return Object.values(value).every(isDeepFrozen);
+  if (value === null || typeof value !== 'object' || sealed.has(value)) return value;
+  return settle(structuredClone(value));
 }
 
 function readOut<T>(value: unknown): T | undefined {
   if (value === ABSENT) return undefined;
   // A frozen Date can still be changed through its setters: give each reader its own, nested ones too.
   if (value instanceof Date) return new Date(value.getTime()) as T;
-  if (value && typeof value === 'object' && withDates.has(value)) return deepFreeze(structuredClone(value)) as T;
+  if (value && typeof value === 'object' && withDates.has(value)) return settle(structuredClone(value)) as T;
   return value as T;
 }
 
@@ -84,10 +87,23 @@ export function peek<K extends SessionKey>(key: K): SessionRead<K> | undefined {
 
 /** Stores a copy of `value`; observers re-run only when the stored form differs from the previous one. */
 export function set<K extends SessionKey>(key: K, value: SessionValue<K> | SessionRead<K>): void {
+  store(key, value, isolate);
+}
+
+/**
+ * Stores `value` itself, frozen in place instead of copied: for data the caller has just made and hands
+ * over whole, such as a parsed answer, which nobody else holds. The caller must not change it afterwards
+ * (it cannot: every level is frozen).
+ */
+export function handOver<K extends SessionKey>(key: K, value: SessionValue<K>): void {
+  store(key, value, settle);
+}
+
+function store<K extends SessionKey>(key: K, value: SessionValue<K> | SessionRead<K>, stored: <T>(value: T) => T): void {
   const s = slot(key);
   const previous = s.peek();
   if (previous !== ABSENT && dequal(previous, value)) return;
-  s.value = isolate(value);
+  s.value = stored(value);
 }
 
 /** A private copy handed to `update`: every level of it may be changed. */
@@ -130,4 +146,4 @@ export function resetSession(): void {
 }
 
 /** The store as one object, for code that prefers `session.get('item')`. */
-export const session = { get, peek, set, update, remove, all };
+export const session = { get, peek, set, handOver, update, remove, all };

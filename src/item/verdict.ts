@@ -6,7 +6,7 @@ import { log, logError } from '../app/log';
 import { getProfile, peekProfile } from '../app/profile';
 import { getSelectedRulegroup } from '../rulegroups/rulegroups';
 import { sanitize } from '../app/sanitize';
-import { get, peek, set } from '../app/session';
+import { get, handOver, peek, set } from '../app/session';
 import { ajax, getParams, type RequestParams } from '../service/request';
 import type { ItemResult } from './catalog';
 import { calcTotalCost, itemInboundShipping, storageFeeCents, toNumber } from './formulas';
@@ -103,7 +103,7 @@ export async function acceptReject(): Promise<void> {
     log('acceptReject =>', answer);
     set('arLoading', false);
     const list = verdictEntries(answer);
-    set('acpt-rjct-status', list ?? []);
+    handOver('acpt-rjct-status', list ?? []);
     // An answer without a verdict list is no verdict: its empty list must not read as "all rules passed".
     if (!list) set('arFailed', true);
   } catch (failure) {

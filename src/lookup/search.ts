@@ -11,7 +11,7 @@ import { logError } from '../app/log';
 import { peekProfile } from '../app/profile';
 import { escapeHtml } from '../app/sanitize';
 import { seams } from '../app/seams';
-import { peek, set } from '../app/session';
+import { handOver, peek, set } from '../app/session';
 import { timing } from '../app/timing';
 import { mf } from '../app/texts';
 import { config } from '../config';
@@ -194,7 +194,9 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
         else delete item.scdata;
         fudgeFbaColumn(item);
       }
-      set('options', ordered);
+      // The answer was parsed for this search alone: its items are stored as they are, not copied (the
+      // item on show is one of them, stored without a copy too).
+      handOver('options', ordered);
       set('empty', false);
       set('loadInventory', true);
       resetItemSession(keepPrice, keepCost);
