@@ -63,6 +63,19 @@ export interface ScanOptions {
   cpuRate: number;
 }
 
+// In the page after a scan: how long the client held the chain between the answers (page clock, from the
+// resource timings of the chain's first requests): the key to the search leaving, each answer's end to
+// the next request of the chain, the verdict's end to the decision's DOM change.
+const BETWEEN_ANSWERS = `(() => {
+  const { start, end } = window.__scan;
+  const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= start);
+  const first = (part) => entries.find((e) => e.name.includes(part));
+  const [search, fees, verdict] = ['/api/scout/search/', '/feesEstimate', '/api/evaluate/item'].map(first);
+  if (!search || !fees || !verdict) return null;
+  return [search.startTime - start, fees.startTime - search.responseEnd, verdict.startTime - fees.responseEnd, end - verdict.responseEnd];
+})()`;
+const BETWEEN_ANSWERS_NAMES = ['key to search', 'search answer to fees', 'fees answer to verdict', 'verdict answer to decision'];
+
 // Items whose search answer carries their offers, so the price is known as soon as the item shows.
 const CODES = ['9780306406157', '850012402220', '850012402596', '850012400370'];
 const CHAIN_LENGTH = 3;
@@ -90,6 +103,7 @@ function chainRoundTrips(requests: RequestRecord[], preflightsSent: RequestRecor
 const ARM = `(() => {
   const state = { start: 0, end: 0, busySeen: false };
   window.__scan = state;
+  performance.clearResourceTimings();
   let finish;
   window.__scanDone = new Promise((resolve) => { finish = resolve; });
   const field = document.querySelector('input[placeholder="Search ASIN/UPC/ISBN/Keyword"]');
@@ -126,6 +140,7 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
     const requests: number[] = [];
     const preflights: number[] = [];
     const chains: ChainRequest[][] = [];
+    const betweenAnswers: number[][] = [];
     let chain: ChainRequest[] = [];
     page.on('request', (request) => {
       const method = request.method();
@@ -146,10 +161,16 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
       await page.waitForFunction("!document.querySelector('.item-screen .spinner')", undefined, { timeout: 30000 }).catch(() => undefined);
       await page.waitForTimeout(latencyMs * 4);
       const [sentRequests, sentPreflights] = await Promise.all([emulator.requests(), emulator.preflights()]);
+      if (process.env.BENCH_TIMELINE && scan > 0) {
+        const held = (await page.evaluate(BETWEEN_ANSWERS)) as number[] | null;
+        if (held) betweenAnswers.push(held);
+      }
       if (process.env.BENCH_TIMELINE && scan === SCANS - 1) {
         const all = [...sentRequests, ...sentPreflights].sort((a, b) => a.at - b.at);
         const t0 = all[0]?.at ?? 0;
         for (const r of all) console.error(`    +${r.at - t0} ms ${r.method} ${r.path.slice(0, 70)}`);
+        const medians = BETWEEN_ANSWERS_NAMES.map((name, i) => `${name} ${median(betweenAnswers.map((held) => held[i])).toFixed(1)}`);
+        console.error(`    the client between the answers (median of ${betweenAnswers.length} scans, ms): ${medians.join(', ')}`);
       }
       // The first scan also fetches the Amazon access token, which later scans reuse.
       if (scan > 0) {
