@@ -64,18 +64,16 @@ export interface SeriesPoints {
   values: Float64Array;
 }
 
-/**
- * The points of one series over the last `days` days, handed to `add` in time order (NaN for no value):
- * each value holds until the next pair, -1 starts a gap, the range start carries the value in force
- * then, and a value still in force runs on to now.
- */
-function eachPoint(series: KeepaSeries, days: number | string, now: number, add: (time: number, value: number) => void): void {
+/** Where the last `days` days start: in ms, in Keepa time, and the series' first pair from then on. */
+interface Range {
+  startMs: number;
+  start: number;
+  first: number;
+}
+
+function rangeOf(series: KeepaSeries, days: number | string, now: number): Range {
   const startMs = now - Number(days) * DAY_MS;
   const start = unixToKeepaTime(startMs);
-  const heldAt = (i: number): number => {
-    const value = series[i + 1];
-    return value === -1 || typeof value !== 'number' ? NaN : value;
-  };
   // The pairs come in time order: those before the range (often years of them) are skipped at once.
   let lo = 0;
   let hi = Math.floor(series.length / 2);
@@ -84,7 +82,19 @@ function eachPoint(series: KeepaSeries, days: number | string, now: number, add:
     if (series[mid * 2] < start) lo = mid + 1;
     else hi = mid;
   }
-  const first = lo * 2;
+  return { startMs, start, first: lo * 2 };
+}
+
+/**
+ * The points of one series over the range, handed to `add` in time order (NaN for no value): each
+ * value holds until the next pair, -1 starts a gap, the range start carries the value in force then,
+ * and a value still in force runs on to now.
+ */
+function eachPoint(series: KeepaSeries, { startMs, start, first }: Range, now: number, add: (time: number, value: number) => void): void {
+  const heldAt = (i: number): number => {
+    const value = series[i + 1];
+    return value === -1 || typeof value !== 'number' ? NaN : value;
+  };
   let previous = first > 0 ? heldAt(first - 2) : NaN;
   let lastBefore = previous;
   let inside = false;
@@ -125,10 +135,10 @@ function eachPoint(series: KeepaSeries, days: number | string, now: number, add:
   if (count > 0 && !Number.isNaN(last)) add(now, last);
 }
 
-/** The series' points over the last `days` days (see `eachPoint`). */
+/** The series' points over the last `days` days (see `eachPoint`), each as a `ChartPoint`. */
 export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
   const points: ChartPoint[] = [];
-  if (Array.isArray(series)) eachPoint(series, days, now, (x, y) => points.push({ x, y: Number.isNaN(y) ? null : y }));
+  if (Array.isArray(series)) eachPoint(series, rangeOf(series, days, now), now, (x, y) => points.push({ x, y: Number.isNaN(y) ? null : y }));
   return points;
 }
 
@@ -141,11 +151,14 @@ export interface SeriesPoints {
 /** The same points as `convertKeepaData` in typed arrays, without an object per point: the chart draws thousands. */
 export function keepaPoints(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): SeriesPoints {
   if (!Array.isArray(series)) return { times: new Float64Array(0), values: new Float64Array(0) };
-  // A pair gives at most two points (a gap's start and its break), the range's start and end one each.
-  const times = new Float64Array(series.length + 2);
-  const values = new Float64Array(series.length + 2);
+  const range = rangeOf(series, days, now);
+  // A pair in the range gives at most two points (a gap's start and its break), the range's start and
+  // end one each; nothing is kept for the pairs before it.
+  const room = series.length - range.first + 2;
+  const times = new Float64Array(room);
+  const values = new Float64Array(room);
   let n = 0;
-  eachPoint(series, days, now, (time, value) => {
+  eachPoint(series, range, now, (time, value) => {
     times[n] = time;
     values[n++] = value;
   });
