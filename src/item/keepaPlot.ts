@@ -31,7 +31,7 @@ const LABEL_GAP_PX = 8;
  * What is drawn, bottom to top: the Amazon series' fill (under every line, as it is only a shade), then
  * the lines with Amazon's last, on top.
  */
-export const LAYERS: readonly { style: SeriesStyle; part: 'fill' | 'line' }[] = [
+const LAYERS: readonly { style: SeriesStyle; part: 'fill' | 'line' }[] = [
   { style: KEEPA_SERIES[0], part: 'fill' },
   ...[...KEEPA_SERIES].reverse().map((style) => ({ style, part: 'line' as const })),
 ];
