@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { fuzzSeed, reportFigure } from '../../src/test/probes';
 import { dismissNotifications, signIn, type Harness, useHarness } from '../harness';
 import { loginToSc, SC_SIGNED_IN, scBlock } from './sellerCentral';
-import { startDevice, type SimulatedDevice } from './simulator';
+import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
 /** A reader's seed: the run's seed with the reader's name mixed in, so that each gets runs of its own. */
 export function readerSeed(name: string, seed = fuzzSeed()): number {
@@ -20,18 +20,18 @@ export interface FuzzPhone {
 }
 
 /**
- * A harness and Android phones signed in to the service, one for each entry of `scAccounts` (and signed in
+ * A harness and phones of the flavour signed in to the service, one for each entry of `scAccounts` (and signed in
  * to Seller Central with that account, when one is given), ready in `beforeAll`. The apps run on a clock
  * of the test's from their start, so that a run waiting for one of the client's time limits (a sign-in's
  * 30 s, a reading's 40 s) need not wait them out: time runs as usual until `untilDone` jumps it.
  */
-export function fuzzPhones(scAccounts: readonly (string | undefined)[]): FuzzPhone[] {
+export function fuzzPhones(scAccounts: readonly (string | undefined)[], flavour: Flavour = 'Android'): FuzzPhone[] {
   const harness = useHarness();
   const phones = scAccounts.map(() => ({ harness }) as FuzzPhone);
   beforeAll(async () => {
     await Promise.all(
       phones.map(async (phone, index) => {
-        phone.device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour: 'Android' });
+        phone.device = await startDevice({ browser: harness.browser, url: harness.client.url, flavour });
         const first = await phone.device.launch();
         await first.context().clock.install();
         const page = await phone.device.restart();
@@ -54,8 +54,8 @@ export function fuzzPhones(scAccounts: readonly (string | undefined)[]): FuzzPho
 }
 
 /** One phone of `fuzzPhones`. */
-export function fuzzPhone({ scAccount }: { scAccount?: string } = {}): FuzzPhone {
-  return fuzzPhones([scAccount])[0];
+export function fuzzPhone({ scAccount, flavour }: { scAccount?: string; flavour?: Flavour } = {}): FuzzPhone {
+  return fuzzPhones([scAccount], flavour)[0];
 }
 
 /**

@@ -63,7 +63,7 @@ async function readAgain(page: Page): Promise<boolean> {
   return untilDone(page, async () => (await page.locator('.spinner').count()) > 0);
 }
 
-const runs = fuzzRuns(36);
+const runs = fuzzRuns(44);
 const seed = fuzzSeed();
 it(`${runs} readings of fuzzed review pages (seed ${seed}): the viewer ends its busy state, nothing unhandled, the next reading counts as before`, async () => {
   const { device, page } = phone;

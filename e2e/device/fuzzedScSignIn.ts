@@ -15,6 +15,7 @@ import { fuzzRuns, fuzzSeed } from '../../src/test/probes';
 import { brokeOff, fuzzPhone, FuzzTally, readerSeed, untilDone, type FuzzPhone } from './fuzzSupport';
 import { describeChanges, fuzzPages, type ReaderFocus } from './pageMutations';
 import { SC_PASSWORD, SC_SIGNED_IN, scBlock, scLoginButton, signedOutWithCredentialsTyped } from './sellerCentral';
+import type { Flavour } from './simulator';
 
 /** Where the sign-in reader looks, and the elements of its pages that would change what it makes of one. */
 const SIGN_IN_FOCUS: ReaderFocus = {
@@ -120,23 +121,23 @@ async function signOut(page: Page): Promise<boolean> {
 }
 
 /**
- * The file's test: shard `shard` (from 1) of `shards` takes its own runs, as many as there are accounts
- * unless KORRIN_FUZZ_RUNS asks for others, so that each account is met once in each.
+ * The file's test: shard `shard` (from 1) of `shards` of the flavour's runs takes its own, as many as
+ * there are accounts unless KORRIN_FUZZ_RUNS asks for others, so that each account is met once in each.
  */
-export function fuzzedSignIns(shard: number, shards: number): void {
-  const phone = fuzzPhone();
+export function fuzzedSignIns(flavour: Flavour, shard: number, shards: number): void {
+  const phone = fuzzPhone({ flavour });
   const runs = fuzzRuns(ACCOUNTS.length);
   const seed = fuzzSeed();
   const first = (shard - 1) * runs;
-  it(`${runs} sign-ins to Seller Central through fuzzed pages, runs ${first} to ${first + runs - 1} (seed ${seed}): the button ends, nothing unhandled, the next sign-in signs in as the account asked for`, async () => {
+  it(`${flavour}: ${runs} sign-ins to Seller Central through fuzzed pages, runs ${first} to ${first + runs - 1} (seed ${seed}): the button ends, nothing unhandled, the next sign-in signs in as the account asked for`, async () => {
     const { page, device } = phone;
     const tally = new FuzzTally();
     tally.readers = 1;
     const fuzzer = fuzzPages(device, PAGE_READER, SIGN_IN_FOCUS);
-    const base = readerSeed('sign-in pages', seed);
+    const base = readerSeed(flavour === 'Android' ? 'sign-in pages' : `sign-in pages on ${flavour}`, seed);
     for (let run = first; run < first + runs; run++) {
       const account = ACCOUNTS[run % ACCOUNTS.length];
-      const where = `sign-in pages (seed ${base}), run ${run}, ${account.email}${account.password ? ' with a wrong password' : ''}`;
+      const where = `${flavour} sign-in pages (seed ${base}), run ${run}, ${account.email}${account.password ? ' with a wrong password' : ''}`;
       const errorsBefore = device.pageErrors.length;
       const problems: string[] = [];
       try {
@@ -171,6 +172,6 @@ export function fuzzedSignIns(shard: number, shards: number): void {
       if (problems.length) tally.fail(`${where} (${describeChanges(fuzzer.last)})`, problems[0]);
     }
     expect(fuzzer.errors).toEqual([]);
-    tally.report(`fuzzed Seller Central sign-in pages on the phone (${shard} of ${shards})`, 'each a sign-in (and sign-out) through changed pages and one through healthy pages', seed);
+    tally.report(`fuzzed Seller Central sign-in pages on the ${flavour} phone (${shard} of ${shards})`, 'each a sign-in (and sign-out) through changed pages and one through healthy pages', seed);
   }, 900_000);
 }

@@ -170,16 +170,30 @@ export function fuzzPages(device: SimulatedDevice, marker: string, focus: Reader
   let changed = 0;
   let last: PageChange[] | null = null;
   const errors: string[] = [];
+  const change = async (page: Page, list: PageChange[]): Promise<void> => {
+    if (await page.evaluate(changePage, { list, selectors })) {
+      changed++;
+      last = list;
+    }
+  };
   device.scriptAnswers.beforeRun = async (code: string, page: Page) => {
     if (seed === null || !code.includes(marker)) return;
     const [list] = fc.sample(arbitrary, { numRuns: 1, seed: seed + changed });
     try {
-      if (await page.evaluate(changePage, { list, selectors })) {
-        changed++;
-        last = list;
-      }
+      await change(page, list);
     } catch (error) {
-      if (!pageWentAway(error)) errors.push(String(error).split('\n')[0]);
+      if (!pageWentAway(error)) {
+        errors.push(String(error).split('\n')[0]);
+        return;
+      }
+      // The window went on to the next page meanwhile (as it does on iOS, in the same page): that one
+      // is the page the script reads.
+      try {
+        await page.waitForLoadState('domcontentloaded');
+        await change(page, list);
+      } catch (again) {
+        if (!pageWentAway(again)) errors.push(String(again).split('\n')[0]);
+      }
     }
   };
   return {

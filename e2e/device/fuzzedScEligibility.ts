@@ -5,7 +5,7 @@
 // the search box, the results, the sign-out link, in either layout: one phone each), then the same code
 // is looked up on pages as served. The item's "Restricted?" row must end its busy state (with its words,
 // or the failure's), nothing may go unhandled, and the lookup after it must show what healthy pages give.
-// A run is two scans; seeds fixed and printed, KORRIN_FUZZ_RUNS for more.
+// A run is two scans; one file for each flavour; seeds fixed and printed, KORRIN_FUZZ_RUNS for more.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
@@ -13,12 +13,12 @@ import { fuzzRuns, fuzzSeed } from '../../src/test/probes';
 import { closeDialogs, scan } from '../probeSupport';
 import { brokeOff, fuzzPhones, FuzzTally, readerSeed, untilDone, type FuzzPhone } from './fuzzSupport';
 import { describeChanges, fuzzPages, type ReaderFocus } from './pageMutations';
+import type { Flavour } from './simulator';
 
 const LAYOUTS = [
   { name: 'older layout', account: 'seller@korrin.test' },
   { name: 'newer layout', account: 'newui@korrin.test' },
 ] as const;
-const phones = fuzzPhones(LAYOUTS.map((layout) => layout.account));
 
 /** Where the search page reader looks in both layouts, and elements that would change its reading. */
 const SEARCH_FOCUS: ReaderFocus = {
@@ -69,7 +69,7 @@ async function lookUp(page: Page, code: string, patienceMs = 30_000): Promise<{ 
   return { ended, row, dialogs };
 }
 
-async function fuzzLayout(phone: FuzzPhone, layout: (typeof LAYOUTS)[number], runs: number, seed: number, tally: FuzzTally): Promise<void> {
+async function fuzzLayout(flavour: Flavour, phone: FuzzPhone, layout: (typeof LAYOUTS)[number], runs: number, seed: number, tally: FuzzTally): Promise<void> {
   const { page, device } = phone;
   const healthy = new Map<string, string>();
   for (const code of CODES) {
@@ -79,10 +79,10 @@ async function fuzzLayout(phone: FuzzPhone, layout: (typeof LAYOUTS)[number], ru
   }
   tally.readers++;
   const fuzzer = fuzzPages(device, PAGE_READER, SEARCH_FOCUS);
-  const base = readerSeed(`search page, ${layout.name}`, seed);
+  const base = readerSeed(flavour === 'Android' ? `search page, ${layout.name}` : `search page, ${layout.name}, ${flavour}`, seed);
   for (let run = 0; run < runs; run++) {
     const code = CODES[run % CODES.length];
-    const where = `search page, ${layout.name} (seed ${base}), run ${run}, ${code}`;
+    const where = `${flavour} search page, ${layout.name} (seed ${base}), run ${run}, ${code}`;
     const errorsBefore = device.pageErrors.length;
     const problems: string[] = [];
     try {
@@ -109,14 +109,23 @@ async function fuzzLayout(phone: FuzzPhone, layout: (typeof LAYOUTS)[number], ru
   expect(fuzzer.errors).toEqual([]);
 }
 
-const runs = fuzzRuns(12);
-const seed = fuzzSeed();
-it(`${runs} lookups through fuzzed Seller Central search pages in each layout (seed ${seed}): the row ends, nothing unhandled, the next lookup reads as before`, async () => {
-  const { harness } = phones[0];
-  // The service knows no restrictions, and the search data is not there: the page itself is read.
-  harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' });
-  harness.emulator.sellerCentral.setFault('/productsearch/', { kind: 'redirect', location: '/productsearch-gone' });
-  const tally = new FuzzTally();
-  await Promise.all(LAYOUTS.map((layout, index) => fuzzLayout(phones[index], layout, runs, seed, tally)));
-  tally.report('fuzzed Seller Central search pages on the phone', 'each a lookup through changed pages and one through healthy pages', seed);
-}, 900_000);
+/**
+ * The file's test: the flavour's phones, one for each layout, side by side, `everydayRuns` lookups each
+ * (an iPhone's lookup takes some 11 s on pages as served, against well under one on Android: its first
+ * reading comes while the window still navigates, is never answered and costs a window reset; it gets
+ * fewer).
+ */
+export function fuzzedEligibility(flavour: Flavour, everydayRuns: number): void {
+  const phones = fuzzPhones(LAYOUTS.map((layout) => layout.account), flavour);
+  const runs = fuzzRuns(everydayRuns);
+  const seed = fuzzSeed();
+  it(`${flavour}: ${runs} lookups through fuzzed Seller Central search pages in each layout (seed ${seed}): the row ends, nothing unhandled, the next lookup reads as before`, async () => {
+    const { harness } = phones[0];
+    // The service knows no restrictions, and the search data is not there: the page itself is read.
+    harness.emulator.setFault('/api/az/listings/restrictions', { kind: 'status', status: 200, body: '{}' });
+    harness.emulator.sellerCentral.setFault('/productsearch/', { kind: 'redirect', location: '/productsearch-gone' });
+    const tally = new FuzzTally();
+    await Promise.all(LAYOUTS.map((layout, index) => fuzzLayout(flavour, phones[index], layout, runs, seed, tally)));
+    tally.report(`fuzzed Seller Central search pages on the ${flavour} phone`, 'each a lookup through changed pages and one through healthy pages', seed);
+  }, 900_000);
+}

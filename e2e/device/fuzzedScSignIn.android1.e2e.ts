@@ -1,3 +1,3 @@
 import { fuzzedSignIns } from './fuzzedScSignIn';
 
-fuzzedSignIns(2, 2);
+fuzzedSignIns('Android', 1, 2);

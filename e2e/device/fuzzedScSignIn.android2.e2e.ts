@@ -1,3 +1,3 @@
 import { fuzzedSignIns } from './fuzzedScSignIn';
 
-fuzzedSignIns(1, 2);
+fuzzedSignIns('Android', 2, 2);

@@ -1,0 +1,3 @@
+import { fuzzedEligibility } from './fuzzedScEligibility';
+
+fuzzedEligibility('Android', 24);

@@ -1,0 +1,3 @@
+import { fuzzedEligibility } from './fuzzedScEligibility';
+
+fuzzedEligibility('iOS', 4);

@@ -1,0 +1,3 @@
+import { fuzzedSignIns } from './fuzzedScSignIn';
+
+fuzzedSignIns('iOS', 1, 1);
