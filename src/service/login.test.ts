@@ -113,6 +113,25 @@ describe('login: finding the account', () => {
     expect(peekProfile()).toMatchObject({ inboundShippingCost: 50, laborCost: 25, parentBuylist: true, subUserBuylist: true });
   });
 
+  it('shows the home screen only once the sign-in is stored, so a reload then starts signed in', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const set = client.secureStore.set.bind(client.secureStore);
+    client.secureStore.set = async (key, value) => {
+      await held;
+      return set(key, value);
+    };
+    typed(ACCOUNTS.demo, 'US');
+    const signingIn = login(false, true);
+    await vi.waitFor(() => expect(peekProfile().approved).toBe(true));
+    expect(currentPath.value).toBe('/login');
+    release();
+    await signingIn;
+    expect(currentPath.value).toBe('/');
+    expect(JSON.parse((await client.secureStore.get(`credentials:${peekProfile().id}`)) ?? 'null')).toMatchObject({ password: 'korrin-demo' });
+    await followUpsDone();
+  });
+
   it.each<[string, keyof typeof ACCOUNTS, string, Region[], string, keyof typeof config.hosts]>([
     ['UK chosen, us-east account: refused by the EU server, read from US-east, not asked again', 'demo', 'UK', ['eu', 'us-east'], 'US', 'usEast'],
     ['US chosen, eu-west account: read twice, the second time from the EU server', 'eu', 'US', ['us-east', 'eu'], 'UK', 'eu'],

@@ -6,8 +6,9 @@ import { dialog, dismiss, warningMessage } from '../app/dialogs';
 import { errorMessage, errorText } from './requestFailure';
 import { log, logError } from '../app/log';
 import { navigate } from '../app/navigation';
-import { peekProfile, upsertProfile, type Profile } from '../app/profile';
+import { peekProfile, profileWritesSettled, upsertProfile, type Profile } from '../app/profile';
 import { seams } from '../app/seams';
+import { sleep } from '../app/sleep';
 import type { AccessTokenResult } from './seams';
 import { peek, remove, set } from '../app/session';
 import { getAccount, syncInventory } from './calls';
@@ -20,6 +21,8 @@ export type LoginOptions = Omit<RequestOptions, 'email' | 'password' | 'apiToken
 export const DENIED_TEXT = 'You were denied access to the server: Please make sure your login information is correct';
 /** The service's Login with Amazon hand-back through the app's URL scheme. */
 export const HAND_BACK_URL = 'vuduvavidido://?success';
+/** How long a sign-in waits at most for its profile to be stored before the home screen shows. */
+const SIGN_IN_STORED_WAIT_MS = 1000;
 
 interface MerchantEntry {
   'refresh-token'?: unknown;
@@ -279,6 +282,9 @@ async function runSignIn(quiet: boolean, goHome: boolean, options: LoginOptions)
   set('currentUser', String(answer.id));
   seams.stopLiveClient();
   background('initLiveClient', () => seams.initLiveClient());
+  // The home screen comes once the sign-in is stored: a page closed or reloaded the moment it shows
+  // must start signed in. A storage that does not answer holds it up only briefly.
+  await Promise.race([profileWritesSettled(), sleep(SIGN_IN_STORED_WAIT_MS)]);
 
   if (quiet) {
     if (goHome) navigate('/');
