@@ -152,19 +152,23 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
   const { noHistory, foundSuppressed, upc, scdata, keepPrice, keepCost } = options;
   const code = typeof rawCode === 'string' ? rawCode.trim() : '';
   const start = Date.now();
+  const query = upc || code;
+  const id = uuidV4();
+  // The request leaves before the keys of the screen are set for the new search: each change wakes its
+  // observers, and the seller waits for the answer, not for them.
+  const answering = code && code.length <= MAX_SEARCH_LENGTH ? fetchSearch(code, upc, id) : null;
+  // Its failure is handled where it is awaited below; a failure before that point must not leave it unhandled.
+  answering?.catch(() => undefined);
   set('searchStart', start);
   set('suppressedStart', null);
   set('restrictedStart', null);
   set('itemFound', null);
   set('restrictedFinished', null);
   set('scStatus', null);
-  const query = upc || code;
   set('query', query);
-  const id = uuidV4();
   set('searchHistory', { query, id, timestamp: new Date(start).toISOString(), ...(upc ? { asin: code } : {}) });
-  if (!code) return;
-  if (code.length > MAX_SEARCH_LENGTH) {
-    void message('Error', TOO_LONG_TEXT, KIND_COLOURS.error);
+  if (!answering) {
+    if (code) void message('Error', TOO_LONG_TEXT, KIND_COLOURS.error);
     return;
   }
 
@@ -178,7 +182,7 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
 
     let answer: SearchAnswer;
     try {
-      answer = await fetchSearch(code, upc, id);
+      answer = await answering;
     } finally {
       timing('search', code, start);
     }
