@@ -49,12 +49,19 @@ function isChainRequest(method: string, url: string): boolean {
 
 // In the page: the chain sent request after request, each answer read and parsed as the client does.
 const REPLAY = `async (chain) => {
+  performance.clearResourceTimings();
   const start = performance.now();
   for (const r of chain) {
     const answer = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body ?? undefined, cache: r.method === 'GET' ? 'no-store' : 'default', mode: 'cors', credentials: 'omit' });
     JSON.parse(await answer.text());
   }
-  return performance.now() - start;
+  const end = performance.now();
+  // The same gaps as the client's between the answers (the floor each of them sits on).
+  const entries = chain.map((r) => performance.getEntriesByName(r.url)[0]);
+  const gaps = entries.every(Boolean)
+    ? [entries[0].startTime - start, entries[1].startTime - entries[0].responseEnd, entries[2].startTime - entries[1].responseEnd, end - entries[2].responseEnd]
+    : null;
+  return { ms: end - start, gaps };
 }`;
 
 export interface ScanOptions {
@@ -184,9 +191,16 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
       }
     }
     const replays: number[] = [];
+    const replayGaps: number[][] = [];
     for (const sent of chains) {
-      replays.push((await page.evaluate(`(${REPLAY})(${JSON.stringify(sent)})`)) as number);
+      const replay = (await page.evaluate(`(${REPLAY})(${JSON.stringify(sent)})`)) as { ms: number; gaps: number[] | null };
+      replays.push(replay.ms);
+      if (replay.gaps) replayGaps.push(replay.gaps);
       await page.waitForTimeout(latencyMs);
+    }
+    if (process.env.BENCH_TIMELINE) {
+      const medians = BETWEEN_ANSWERS_NAMES.map((name, i) => `${name} ${median(replayGaps.map((gaps) => gaps[i])).toFixed(1)}`);
+      console.error(`    the replay between the same answers (median of ${replayGaps.length}, ms): ${medians.join(', ')}`);
     }
     return {
       scans: times.length,
