@@ -137,7 +137,7 @@ async function show(page: Page, path: string): Promise<void> {
   await drive(page, 'idle');
 }
 
-async function signedInProbePage(harness: Harness): Promise<ProbePage> {
+async function signedInProbePage(harness: Harness, place: number): Promise<ProbePage> {
   const hosts = Object.values(harness.emulator.hosts);
   const live = new LiveChannel(hosts);
   const context = await harness.browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
@@ -163,7 +163,7 @@ async function signedInProbePage(harness: Harness): Promise<ProbePage> {
   );
   await page.reload({ waitUntil: 'commit' });
   await live.nextSubscription();
-  await page.evaluate((names) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.replayHosts(names), hosts);
+  await page.evaluate(({ hosts, place }) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.begin(hosts, place), { hosts, place });
   return { test, live };
 }
 
@@ -272,9 +272,9 @@ async function fuzzLivePushes(page: Page, live: LiveChannel, name: string, runs:
 
 /**
  * The scenarios on one page, fuzzing the readers whose place in the (sorted) list of each scenario's
- * readers falls to this page: `share` of `shares`.
+ * readers falls to this page: `slot` of `slots` (the pages of every share).
  */
-async function fuzzOnPage({ test, live }: ProbePage, scenarios: readonly Scenario[], runs: number, share: number, shares: number, tally: Tally): Promise<void> {
+async function fuzzOnPage({ test, live }: ProbePage, scenarios: readonly Scenario[], runs: number, slot: number, slots: number, tally: Tally): Promise<void> {
   const { page } = test;
   const only = process.env.KORRIN_FUZZ_READER;
   let place = 0;
@@ -285,7 +285,7 @@ async function fuzzOnPage({ test, live }: ProbePage, scenarios: readonly Scenari
     }
     await show(page, scenario.path);
     if (scenario.pushes) {
-      if (place++ % shares === share && (!only || scenario.name.includes(only))) await fuzzLivePushes(page, live, scenario.name, runs, tally);
+      if (place++ % slots === slot && (!only || scenario.name.includes(only))) await fuzzLivePushes(page, live, scenario.name, runs, tally);
       continue;
     }
     const arg = scenario.arg ?? '';
@@ -302,7 +302,7 @@ async function fuzzOnPage({ test, live }: ProbePage, scenarios: readonly Scenari
       .filter(([key]) => (!scenario.pick || scenario.pick.some((part) => key.includes(part))) && (!only || key.includes(only)))
       .sort(([a], [b]) => a.localeCompare(b));
     for (const [key, answer] of calls) {
-      if (place++ % shares !== share) continue;
+      if (place++ % slots !== slot) continue;
       const seed = fuzzSeed() + hash(`${scenario.name} ${key}`);
       const driver = Object.entries(scenario.readers ?? {}).find(([part]) => key.includes(part))?.[1] ?? scenario.driver;
       const reader: Reader = {
@@ -323,10 +323,12 @@ async function fuzzOnPage({ test, live }: ProbePage, scenarios: readonly Scenari
 }
 
 /**
- * Registers the fuzzed runs of `scenarios` on `pages` signed-in pages of the probe build, each fuzzing
- * a share of the readers; `title` names them in the figures.
+ * Registers the fuzzed runs of `scenarios` on `pages` signed-in pages of the probe build. The readers are
+ * dealt out over the pages of all `shares` files that register the same scenarios (a file's runs would
+ * otherwise go on too long for the everyday test run); this file takes share `share`. `title` names them
+ * in the figures.
  */
-export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { everydayRuns = 100, pages = 3 } = {}): void {
+export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { everydayRuns = 300, pages = 3, share = 0, shares = 1 } = {}): void {
   let harness: Harness | undefined;
   let probePages: ProbePage[] = [];
   beforeAll(async () => {
@@ -334,7 +336,7 @@ export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { e
     // it would make each offers load cost as much as dozens of loads of the other readers.
     harness = await startHarness({ clientDir: await probeClientDir(), clientConfig: { requestTimeoutMs: 3000, offersRequestGapMs: 0 } });
     const started = harness;
-    probePages = await Promise.all(Array.from({ length: pages }, () => signedInProbePage(started)));
+    probePages = await Promise.all(Array.from({ length: pages }, (_, place) => signedInProbePage(started, place)));
   }, 180000);
   afterAll(async () => {
     await harness?.close();
@@ -342,12 +344,13 @@ export function fuzzedReaders(title: string, scenarios: readonly Scenario[], { e
 
   const runs = fuzzRuns(everydayRuns);
   const seed = fuzzSeed();
-  it(`${runs} fuzzed answers for each reader of ${title} (seed ${seed}): nothing unhandled, no spinner left, the healthy load after each works`, async () => {
+  const named = shares > 1 ? `${title}, share ${share + 1} of ${shares}` : title;
+  it(`${runs} fuzzed answers for each reader of ${named} (seed ${seed}): nothing unhandled, no spinner left, the healthy load after each works`, async () => {
     const tally: Tally = { failures: [], readers: 0, told: 0 };
-    await Promise.all(probePages.map((probePage, share) => fuzzOnPage(probePage, scenarios, runs, share, probePages.length, tally)));
+    await Promise.all(probePages.map((probePage, place) => fuzzOnPage(probePage, scenarios, runs, share * pages + place, shares * pages, tally)));
     const { failures, readers, told } = tally;
     reportFigure(
-      `fuzzed answers in place, ${title}`,
+      `fuzzed answers in place, ${named}`,
       `${runs} runs × ${readers} readers (seed ${seed}) = ${runs * readers} fuzzed answers: ${failures.length} failures; ${told} told the seller in a dialog`,
       failures.length ? failures.slice(0, 20).join('; ') : undefined,
     );

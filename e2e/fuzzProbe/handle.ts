@@ -46,8 +46,11 @@ export interface ProbeHandle {
   go(path: string): void;
   /** How the last save of a saving driver ended; `told` when a dialog was shown during it. */
   ended(driver: string, arg: string, told: boolean): SaveEnd;
-  /** The service's hosts: the page keeps their answers and replays them. */
-  replayHosts(hosts: readonly string[]): void;
+  /**
+   * Called once, before the runs: the service's hosts, whose answers the page keeps and replays, and the
+   * page's place among the pages of its file (what the page creates on the account is named after it).
+   */
+  begin(hosts: readonly string[], place: number): void;
   /** Starts keeping the service's JSON answers by call (`on`), or stops and gives what was kept. */
   record(on: boolean): [string, unknown][];
   /** Messages the page's sockets have received so far. */

@@ -30,7 +30,7 @@ import { shownItem } from '../../src/item/shown';
 import { loadParent } from '../../src/item/parent';
 import type { ProbeHandle } from './handle';
 import { arm, hitsOfArmed, inFlight, record, replayHosts } from './replay';
-import { saveDrivers, saveEnds } from './saves';
+import { placeThePage, saveDrivers, saveEnds } from './saves';
 
 
 /** Messages the page's sockets have handed to their handler (the live channel's pushes among them). */
@@ -176,9 +176,12 @@ const drivers: Record<string, (arg: string, fresh: boolean) => Promise<unknown> 
     return getTaxCodes();
   },
   variationCounts: () => loadVariations(true),
+  // Started from the item screen the first time: the viewer's screen starts its own first load when it is
+  // drawn, and the counts must be kept before any load has merged Keepa's records into them.
   variationsViewer: () => {
     countedVariations ??= peek('variations') ?? null;
     if (countedVariations) set('variations', countedVariations);
+    if (location.pathname !== '/variations') navigate('/variations');
     return openViewer();
   },
   shelf: (code) => scanCode(code, 'wedge'),
@@ -299,7 +302,10 @@ const handle: ProbeHandle = {
       .map((key) => `${key} (${around(String(baseline[key]), String(now[key]))})`);
   },
   socketMessages: () => socketMessages,
-  replayHosts,
+  begin(hosts, place) {
+    replayHosts(hosts);
+    placeThePage(place);
+  },
   record,
   liveRecord() {
     // The record of the scan on show as the service pushes it to the seller's other devices.

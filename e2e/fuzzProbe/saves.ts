@@ -18,10 +18,18 @@ export const TYPED = {
   notes: 'Shelf 4, two left',
   editorNotes: 'Box 12, corner dent',
   update: 'Thrift finds',
-  // The account's group names are unique, and the other pages of the run create theirs on the same account.
-  create: `Estate sales ${Math.random().toString(36).slice(2, 8)}`,
   replenish: 'Buy again at 3.99',
 } as const;
+
+// The account's group names are unique, and the other pages of the file create theirs on the same
+// account: each page's own name, the same in every run of the file (its seeds follow the call's path).
+let pagePlace = 0;
+export function placeThePage(place: number): void {
+  pagePlace = place;
+}
+function createdName(): string {
+  return `Estate sales ${pagePlace + 1}`;
+}
 
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
@@ -155,7 +163,7 @@ export const saveDrivers: Record<string, (arg: string, fresh: boolean) => Promis
   },
   /** The rule group editor's save: the selected group renamed ("update"), or a new one ("create"). */
   rulegroupSave: async (kind, fresh) => {
-    const name = kind === 'create' ? TYPED.create : TYPED.update;
+    const name = kind === 'create' ? createdName() : TYPED.update;
     if (fresh || location.pathname !== '/ARProfile' || peek('ARForm')?.name !== name) {
       await openRulegroupEditor();
       if (kind === 'create') chooseRulegroup('');
@@ -217,7 +225,7 @@ export const saveEnds: Record<string, Ends> = {
     );
   },
   rulegroupSave: (kind, told) => {
-    const name = kind === 'create' ? TYPED.create : TYPED.update;
+    const name = kind === 'create' ? createdName() : TYPED.update;
     const where = location.pathname;
     const selected = (peekProfile().rulegroups ?? []).find((group) => group.selected);
     return end(

@@ -1,9 +1,9 @@
-// Fuzzed answers in place: the readers of the other screens (buy list, rule groups, usage history, the
-// sign-in and its follow-up loads, the shelf, the variations viewer).
+// The scenarios of the fuzzed answers in place for the readers of the other screens (buy list, rule groups,
+// usage history, the sign-in and its follow-up loads, the shelf, the variations viewer).
 import codes from '../emulator/fixtures/codes.json';
-import { fuzzedReaders } from './fuzzedReaders';
+import type { Scenario } from './fuzzedReaders';
 
-fuzzedReaders('the other screens', [
+export const OTHER_SCREENS: readonly Scenario[] = [
   { name: 'purchase sources', path: '/', driver: 'sources' },
   { name: 'sign-in', path: '/', driver: 'signIn', readers: { '/taxes': 'taxes', '/sources': 'sources', '/notification/': 'notifications', '/rulegroups': 'rulegroups' } },
   { name: 'buy list', path: '/buylist', driver: 'buylist' },
@@ -12,5 +12,5 @@ fuzzedReaders('the other screens', [
   { name: 'usage history', path: '/scanHistory', driver: 'usageHistory' },
   // The token's reader is the item screen's (fuzzed there); the shelf reads the others itself.
   { name: 'shelf', path: '/shelf', driver: 'shelf', arg: codes.book, pick: ['/search/', '/feesEstimate', '/evaluate/item/'] },
-  { name: 'variations viewer', path: '/variations', driver: 'variationsViewer', before: { path: '/', driver: 'scan', arg: codes.variationChild } },
-]);
+  { name: 'variations viewer', path: '/', driver: 'variationsViewer', before: { path: '/', driver: 'scan', arg: codes.variationChild } },
+];

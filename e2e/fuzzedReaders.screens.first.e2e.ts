@@ -1,0 +1,5 @@
+// Fuzzed answers in place, the other screens: the first share of the readers.
+import { fuzzedReaders } from './fuzzedReaders';
+import { OTHER_SCREENS } from './fuzzedReaders.screens';
+
+fuzzedReaders('the other screens', OTHER_SCREENS, { share: 0, shares: 2 });
