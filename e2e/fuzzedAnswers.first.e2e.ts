@@ -1,4 +1,4 @@
 // Fuzzed answers, the first share of the runs.
 import { fuzzedAnswers } from './fuzzedAnswers';
 
-fuzzedAnswers(0, 2);
+fuzzedAnswers(0, 4);

@@ -1,4 +1,4 @@
 // Fuzzed answers, the second share of the runs.
 import { fuzzedAnswers } from './fuzzedAnswers';
 
-fuzzedAnswers(1, 2);
+fuzzedAnswers(1, 4);

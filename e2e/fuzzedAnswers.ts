@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import codes from '../emulator/fixtures/codes.json';
 import { answerBody, fuzzRuns, fuzzSeed, mutatedAnswer, reportFigure } from '../src/test/probes';
+import { storedProfile } from './harness';
 import { answersOfScanAndBuylist, closeDialogs, home, openBuylist, probeSession, scan, settled } from './probeSupport';
 
 function asRecord(answer: unknown): Record<string, unknown> {
@@ -17,12 +18,22 @@ function asRecord(answer: unknown): Record<string, unknown> {
 export function fuzzedAnswers(share: number, shares: number): void {
   const session = probeSession({ clientConfig: { requestTimeoutMs: 3000 } });
 
-  const runs = Math.ceil(fuzzRuns(40) / shares);
+  const runs = Math.ceil(fuzzRuns(200) / shares);
   const seed = fuzzSeed() + share;
   it(`${runs} runs of every answer of a scan fuzzed (seed ${seed}): nothing unhandled, no spinner left, the next scan works`, async () => {
     const { harness, test } = session;
     const { page } = test;
+    // Started again signed in, as a seller opens the app, once the sign-in's loads are stored: the
+    // start-up's restored sign-in (the stock sync and the notifications among it) then comes before the
+    // scan is recorded. Coming while it is, its answers would be readers of one run of the file and not
+    // of another.
+    await expect.poll(async () => Object.keys(await storedProfile(page))).toEqual(expect.arrayContaining(['laborCost', 'parentBuylist', 'rulegroups']));
+    const notified = page.waitForResponse((response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/notification/');
+    await page.reload();
+    await notified;
+    await settled(page);
     const readers = await answersOfScanAndBuylist(harness, page);
+    if (process.env.KORRIN_FUZZ_LIST) console.log(readers.map((r) => `${r.method} ${r.path}`));
     const samples = readers.map((r, i) => fc.sample(mutatedAnswer(asRecord(r.answer)), { numRuns: runs, seed: seed * 100 + i }));
     const failures: string[] = [];
     for (let run = 0; run < runs; run++) {

@@ -1,0 +1,4 @@
+// Fuzzed answers, the fourth share of the runs.
+import { fuzzedAnswers } from './fuzzedAnswers';
+
+fuzzedAnswers(3, 4);

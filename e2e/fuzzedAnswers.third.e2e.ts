@@ -1,0 +1,4 @@
+// Fuzzed answers, the third share of the runs.
+import { fuzzedAnswers } from './fuzzedAnswers';
+
+fuzzedAnswers(2, 4);
