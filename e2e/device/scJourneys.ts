@@ -143,6 +143,9 @@ export function scLookupJourneys(flavour: Flavour): void {
       await search(page, codes.suppressed);
       await expect.poll(() => searched(ctx), { timeout: 30000 }).toEqual([codes.suppressed, codes.suppressedAsin]);
       await item(page).waitFor();
+      // The window is read once it is at the search page, not while it leaves the page before: a reading
+      // then is never answered, and the window would be opened again.
+      expect(ctx.console.filter((text) => text.includes('resetting the Seller Central window'))).toEqual([]);
 
       // A restriction check that failed: "Retry" reads the window once before checking again, and the
       // window can be shown.

@@ -37,7 +37,7 @@ function phone(page: Page, flavour: 'Android' | 'iOS' = 'Android'): void {
     },
   });
   freshClient({ inAppBrowser: browser, device: createMemoryDevice({ platform: flavour, isDevice: true, isIOS: flavour === 'iOS', isAndroid: flavour === 'Android' }) });
-  Object.assign(SC_TIMES, { scriptGuardMs: 40, settleAfterOpenMs: 0, waitForCloseMs: 5, pollMs: 1, pollIOSMs: 1, visibleLoginPauseMs: 1, aboutBlankPauseMs: 1, loginLimitMs: 200, pollLimitMs: 150 });
+  Object.assign(SC_TIMES, { scriptGuardMs: 40, settleAfterOpenMs: 0, loadSettleMs: 1, waitForCloseMs: 5, pollMs: 1, pollIOSMs: 1, visibleLoginPauseMs: 1, aboutBlankPauseMs: 1, loginLimitMs: 200, pollLimitMs: 150 });
 }
 
 beforeEach(() => phone(() => ({})));

@@ -12,6 +12,7 @@ import type { BrowserWindow } from '../platform/inAppBrowser/types';
 export const SC_TIMES = {
   scriptGuardMs: 700,
   settleAfterOpenMs: 300,
+  loadSettleMs: 3000,
   waitForCloseMs: 300,
   pollMs: 200,
   pollIOSMs: 2000,
@@ -180,14 +181,32 @@ export function runInBrowser<A extends unknown[]>(script: string | ((...args: A)
   return attempt(scriptText(script, args), false);
 }
 
-/** Sends the window to `url`: a new window when there is none. */
+/**
+ * Sends the window to `url`: a new window when there is none. Waits for the page to load, for a moment at
+ * most: a script run while the window is still leaving the page before is never answered, and would cost
+ * a window reset.
+ */
 export async function loadInWindow(url: string): Promise<void> {
   if (!scState.ref) {
     await newScRef({ url });
     return;
   }
-  await runInBrowser((to: string) => {
-    window.location.href = to;
-    return to;
-  }, url);
+  let stopWaiting = (): void => undefined;
+  const loaded = new Promise<void>((resolve) => {
+    const unsubscribe = scState.ref?.window.onLoadStop(() => resolve());
+    const timer = setTimeout(resolve, SC_TIMES.loadSettleMs);
+    stopWaiting = () => {
+      unsubscribe?.();
+      clearTimeout(timer);
+    };
+  });
+  try {
+    await runInBrowser((to: string) => {
+      window.location.href = to;
+      return to;
+    }, url);
+    await loaded;
+  } finally {
+    stopWaiting();
+  }
 }
