@@ -1,3 +1,3 @@
 import { fuzzedEligibility } from './fuzzedScEligibility';
 
-fuzzedEligibility('iOS', 4);
+fuzzedEligibility('iOS', 12);

@@ -111,9 +111,7 @@ async function fuzzLayout(flavour: Flavour, phone: FuzzPhone, layout: (typeof LA
 
 /**
  * The file's test: the flavour's phones, one for each layout, side by side, `everydayRuns` lookups each
- * (an iPhone's lookup takes some 11 s on pages as served, against well under one on Android: its first
- * reading comes while the window still navigates, is never answered and costs a window reset; it gets
- * fewer).
+ * (an iPhone's window is read every 2 s, not every 0.2 s: it gets fewer).
  */
 export function fuzzedEligibility(flavour: Flavour, everydayRuns: number): void {
   const phones = fuzzPhones(LAYOUTS.map((layout) => layout.account), flavour);
