@@ -301,6 +301,8 @@ async function fuzzOnPage({ test, live }: ProbePage, scenarios: readonly Scenari
       .filter(([key]) => !UNREAD.includes(key))
       .filter(([key]) => (!scenario.pick || scenario.pick.some((part) => key.includes(part))) && (!only || key.includes(only)))
       .sort(([a], [b]) => a.localeCompare(b));
+    // A scenario whose load brings no answer to fuzz has lost its reader: said once, by the first page.
+    if (!calls.length && !only && slot === 0) tally.failures.push(`${scenario.name}: the healthy load brought no answer to fuzz`);
     for (const [key, answer] of calls) {
       if (place++ % slots !== slot) continue;
       const seed = fuzzSeed() + hash(`${scenario.name} ${key}`);

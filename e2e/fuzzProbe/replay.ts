@@ -59,8 +59,8 @@ async function answer(request: Request): Promise<Response> {
   }
   if (recording && ok(reply.status)) {
     try {
-      const parsed: unknown = JSON.parse(reply.body);
-      if (parsed && typeof parsed === 'object') recording.set(key, parsed);
+      // Any JSON answer has a reader: a record, a list, or a lone value (the last order sync's date).
+      recording.set(key, JSON.parse(reply.body) as unknown);
     } catch {
       // Not JSON: no reader of a JSON answer.
     }

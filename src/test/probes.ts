@@ -55,9 +55,13 @@ export function mutatedAnswer(real: Record<string, unknown>, depth = 0): fc.Arbi
   return fc.oneof({ weight: 8, arbitrary: mutatedRecord(real, depth) }, { weight: 1, arbitrary: strangeValue });
 }
 
-/** `mutatedAnswer` for any JSON answer: a list stays a list of mutated entries, mostly. */
+/**
+ * `mutatedAnswer` for any JSON answer: a list stays a list of mutated entries, mostly; a lone value (a
+ * date text, a number) becomes values of every other kind, or a record.
+ */
 export function mutatedJson(real: unknown, depth: number): fc.Arbitrary<unknown> {
-  if (!Array.isArray(real)) return mutatedAnswer((real ?? {}) as Record<string, unknown>, depth);
+  if (real === null || typeof real !== 'object') return fc.oneof({ weight: 3, arbitrary: strangeValue }, { weight: 1, arbitrary: mutatedAnswer({}, depth) });
+  if (!Array.isArray(real)) return mutatedAnswer(real as Record<string, unknown>, depth);
   return fc.oneof({ weight: 8, arbitrary: mutatedValue(real, depth + 1) }, { weight: 1, arbitrary: strangeValue });
 }
 
