@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { h } from 'preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { dialog, warningMessage } from '../app/dialogs';
 import { logEntries } from '../app/log';
@@ -13,6 +15,7 @@ import type { Emulator, Region } from '../../emulator/index';
 import { ajax, getParams } from './request';
 import { postError } from './calls';
 import { hideLoginForm, showLoginForm } from './loginForm';
+import { LoginScreen } from './loginScreen';
 import { DENIED_TEXT, HAND_BACK_URL, handleOpenURL, login, maybeGetAccessToken } from './login';
 
 // Long enough for a loaded machine to answer the requests that are not hung on purpose; a hung one
@@ -66,6 +69,10 @@ beforeEach(() => {
   navigate('/login');
 });
 
+afterEach(() => {
+  cleanup();
+});
+
 const accountRequests = (): Region[] => emu.requests().filter((r) => r.path === '/settings?child').map((r) => r.region);
 const paths = (): string[] => emu.requests().map((r) => r.path);
 
@@ -79,6 +86,18 @@ async function followUpsDone(): Promise<void> {
 }
 
 /** The login screen on show with these values. */
+/** Holds every write to the protected store (the sign-in's credentials) until the answered call. */
+function holdCredentialWrites(): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const set = client.secureStore.set.bind(client.secureStore);
+  client.secureStore.set = async (key, value) => {
+    await held;
+    return set(key, value);
+  };
+  return release;
+}
+
 function typed(account: { email: string; password: string }, marketplace: string): void {
   showLoginForm({ email: account.email, password: account.password, marketplace });
 }
@@ -114,16 +133,26 @@ describe('login: finding the account', () => {
   });
 
   it('shows the home screen only once the sign-in is stored, so a reload then starts signed in', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const set = client.secureStore.set.bind(client.secureStore);
-    client.secureStore.set = async (key, value) => {
-      await held;
-      return set(key, value);
-    };
+    const release = holdCredentialWrites();
     typed(ACCOUNTS.demo, 'US');
     const signingIn = login(false, true);
     await vi.waitFor(() => expect(peekProfile().approved).toBe(true));
+    expect(currentPath.value).toBe('/login');
+    release();
+    await signingIn;
+    expect(currentPath.value).toBe('/');
+    expect(JSON.parse((await client.secureStore.get(`credentials:${peekProfile().id}`)) ?? 'null')).toMatchObject({ password: 'korrin-demo' });
+    await followUpsDone();
+  });
+
+  it('keeps the login screen, its button turning, while the sign-in is being stored: it does not go home by itself', async () => {
+    render(h(LoginScreen, null));
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: ACCOUNTS.demo.email } });
+    fireEvent.input(screen.getByLabelText('Password'), { target: { value: ACCOUNTS.demo.password } });
+    const release = holdCredentialWrites();
+    const signingIn = login(false, true);
+    await vi.waitFor(() => expect(peekProfile().approved).toBe(true));
+    expect(await screen.findByRole('button', { name: /Logging In\.\.\./ })).toBeTruthy();
     expect(currentPath.value).toBe('/login');
     release();
     await signingIn;

@@ -266,7 +266,6 @@ async function runSignIn(quiet: boolean, goHome: boolean, options: LoginOptions)
     answer = other.answer;
   }
 
-  set('loggingIn', false);
   if (firstFailure || !isAccountRecord(answer)) {
     // The sign-in ends without an approved profile; say why instead of ending silently, and on the login
     // screen: the home screen of a profile that is not approved is only a "Starting" spinner.
@@ -283,8 +282,10 @@ async function runSignIn(quiet: boolean, goHome: boolean, options: LoginOptions)
   seams.stopLiveClient();
   background('initLiveClient', () => seams.initLiveClient());
   // The home screen comes once the sign-in is stored: a page closed or reloaded the moment it shows
-  // must start signed in. A storage that does not answer holds it up only briefly.
+  // must start signed in. A storage that does not answer holds it up only briefly. Until then the
+  // sign-in is still under way, or the login screen, seeing an approved profile, would go home itself.
   await Promise.race([profileWritesSettled(), sleep(SIGN_IN_STORED_WAIT_MS)]);
+  set('loggingIn', false);
 
   if (quiet) {
     if (goHome) navigate('/');
