@@ -1,6 +1,6 @@
 // Fuzzed answers for every reader of a service answer, many runs each, in Chromium through the real
-// client. One signed-in page of the probe build (the client as it ships plus a handle to start a load in
-// place) per file: each scenario shows its screen, records the answers of a healthy load, and then, for
+// client. A few signed-in pages of the probe build (the client as it ships plus a handle to start a load
+// in place) per file: each scenario shows its screen, records the answers of a healthy load, and then, for
 // each call it makes (a reader), serves that one call a mutated answer (wrong types, missing and extra
 // members, huge numbers, deep nesting, unicode, markup) and starts the load again on the same screen,
 // followed by a healthy load. The page itself answers each call with the emulator's answer to its first
@@ -9,7 +9,7 @@
 // turning, a request never ends, the client stops drawing, or the healthy load after it does not bring
 // the screen back to the healthy state. Seeds are fixed and printed with every failure (reader, run,
 // seed); KORRIN_FUZZ_RUNS asks for more runs, KORRIN_FUZZ_SEED for other ones, KORRIN_FUZZ_READER picks
-// the readers whose path holds the given text.
+// the readers whose path holds the given text, KORRIN_FUZZ_LIST=1 names each scenario's readers.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -82,10 +82,12 @@ class LiveChannel {
 
   private subscribed: (() => void) | null = null;
 
-  /** Resolves at the client's next subscription to the pushed records. */
-  nextSubscription(): Promise<void> {
-    return new Promise((done) => {
+  /** Resolves at the client's next subscription to the pushed records; fails after `ms` without one. */
+  nextSubscription(ms: number): Promise<void> {
+    return new Promise((done, fail) => {
+      const late = setTimeout(() => fail(new Error('the page never subscribed to the live channel')), ms);
       this.subscribed = () => {
+        clearTimeout(late);
         this.subscribed = null;
         done();
       };
@@ -162,7 +164,7 @@ async function signedInProbePage(harness: Harness, place: number): Promise<Probe
     { timeout: 20000 },
   );
   await page.reload({ waitUntil: 'commit' });
-  await live.nextSubscription();
+  await live.nextSubscription(20000);
   await page.evaluate(({ hosts, place }) => (window as unknown as { korrinProbe: ProbeHandle }).korrinProbe.begin(hosts, place), { hosts, place });
   return { test, live };
 }
