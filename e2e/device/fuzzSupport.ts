@@ -93,10 +93,14 @@ export class FuzzTally {
   /** Pages changed over all runs. */
   pages = 0;
 
-  /** Counts the pages a run changed. */
-  count(changed: number): void {
+  /** Pages whose window crashed over all runs. */
+  crashed = 0;
+
+  /** Counts the pages a run changed, and those of them that crashed their window. */
+  count({ changed, crashed }: { changed: number; crashed: number }): void {
     if (changed) this.reached++;
     this.pages += changed;
+    this.crashed += crashed;
   }
 
   fail(where: string, problem: string): void {
@@ -107,7 +111,7 @@ export class FuzzTally {
   report(probe: string, what: string, seed: number): void {
     reportFigure(
       probe,
-      `${this.runs} runs over ${this.readers} reader${this.readers === 1 ? '' : 's'} (seed ${seed}), ${what}, ${this.reached} with changed pages read, ${this.pages} pages changed: ${this.failures.length} failures`,
+      `${this.runs} runs over ${this.readers} reader${this.readers === 1 ? '' : 's'} (seed ${seed}), ${what}, ${this.reached} with changed pages read, ${this.pages} pages changed (${this.crashed} of them crashed their window): ${this.failures.length} failures`,
       this.failures.length ? this.failures.slice(0, 20).join('; ') : undefined,
     );
     expect(this.failures.slice(0, 20)).toEqual([]);

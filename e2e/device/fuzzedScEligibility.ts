@@ -90,7 +90,7 @@ async function fuzzLayout(flavour: Flavour, phone: FuzzPhone, layout: (typeof LA
       // The newer layout draws its limitations a moment after the page: the limits are skipped only after that.
       const fuzzed = await lookUp(page, code, 6000);
       fuzzer.stop();
-      tally.count(fuzzer.changed);
+      tally.count(fuzzer);
       if (!fuzzed.ended) problems.push(`a spinner kept turning (the row: ${fuzzed.row})`);
       const after = await lookUp(page, code);
       if (!after.ended) problems.push(`then healthy: a spinner kept turning (the row: ${after.row})`);

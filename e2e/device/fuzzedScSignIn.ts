@@ -152,7 +152,7 @@ export function fuzzedSignIns(flavour: Flavour, shard: number, shards: number): 
           if (!(await signOut(page))) problems.push('"Logging out..." kept turning');
         }
         fuzzer.stop();
-        tally.count(fuzzer.changed);
+        tally.count(fuzzer);
         if (await signedIn(page)) {
           if (!(await signOut(page))) problems.push('then healthy: "Logging out..." kept turning');
         }

@@ -144,6 +144,8 @@ function changePage({ list, selectors }: { list: PageChange[]; selectors: string
 export interface PageFuzzer {
   /** Pages changed since `start`. */
   readonly changed: number;
+  /** Of them, pages whose window crashed (Chromium's renderer gave up on them) since `start`. */
+  readonly crashed: number;
   /** What went wrong while changing pages (not the window navigating meanwhile), kept for the test. */
   readonly errors: string[];
   /** From now on the reader's pages are changed as the run of this seed has it. */
@@ -168,6 +170,8 @@ export function fuzzPages(device: SimulatedDevice, marker: string, focus: Reader
   const selectors = focus.selectors.join(', ');
   let seed: number | null = null;
   let changed = 0;
+  let crashed = 0;
+  const crashedPages = new WeakSet<Page>();
   let last: PageChange[] | null = null;
   const errors: string[] = [];
   const change = async (page: Page, list: PageChange[]): Promise<void> => {
@@ -179,9 +183,17 @@ export function fuzzPages(device: SimulatedDevice, marker: string, focus: Reader
   device.scriptAnswers.beforeRun = async (code: string, page: Page) => {
     if (seed === null || !code.includes(marker)) return;
     const [list] = fc.sample(arbitrary, { numRuns: 1, seed: seed + changed });
+    if (crashedPages.has(page)) return;
     try {
       await change(page, list);
     } catch (error) {
+      if (/Target crashed/.test(String(error))) {
+        // A page Chromium could not draw (elements nested some hundreds deep): its window stops
+        // answering, as a web view whose renderer died does, and the client has to cope with that.
+        crashedPages.add(page);
+        crashed++;
+        return;
+      }
       if (!pageWentAway(error)) {
         errors.push(String(error).split('\n')[0]);
         return;
@@ -200,6 +212,9 @@ export function fuzzPages(device: SimulatedDevice, marker: string, focus: Reader
     get changed() {
       return changed;
     },
+    get crashed() {
+      return crashed;
+    },
     errors,
     get last() {
       return last;
@@ -207,6 +222,7 @@ export function fuzzPages(device: SimulatedDevice, marker: string, focus: Reader
     start(next) {
       seed = next;
       changed = 0;
+      crashed = 0;
       last = null;
     },
     stop() {

@@ -4,17 +4,17 @@
 // unicode, markup as text, reviews where none belong, an empty page, a page that never finishes). The
 // viewer must end its busy state (with its counts, or its error line), nothing may go unhandled, and the
 // reading after it, of the pages as served, must count what it counts on healthy pages. Each run is two
-// readings of four pages; seeds fixed and printed, KORRIN_FUZZ_RUNS for more.
+// readings of four pages; the runs are shared out over files that run side by side; seeds fixed and
+// printed, KORRIN_FUZZ_RUNS for more in each.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
 import { fuzzRuns, fuzzSeed } from '../../src/test/probes';
-import { fuzzPhone, FuzzTally, readerSeed, untilDone } from './fuzzSupport';
+import { fuzzPhone, FuzzTally, readerSeed, untilDone, type FuzzPhone } from './fuzzSupport';
 import { describeChanges, fuzzPages } from './pageMutations';
 import { openViewer, rows } from './variationsSupport';
 import { scan } from '../probeSupport';
 
-const phone = fuzzPhone();
 
 /** Where the review reader looks: the listing, each review and the parts of it it reads. */
 const REVIEW_FOCUS = {
@@ -52,8 +52,7 @@ async function reviewCounts(page: Page): Promise<string[]> {
  * The reviews read once more: a shorter period only filters what was read, the viewer's own period after
  * it reads again. True when the reading's busy state ended.
  */
-async function readAgain(page: Page): Promise<boolean> {
-  const { device } = phone;
+async function readAgain({ device, page }: FuzzPhone): Promise<boolean> {
   const period = page.getByLabel('Review Period');
   await period.selectOption('90');
   await expect.poll(() => period.inputValue()).toBe('90');
@@ -63,42 +62,47 @@ async function readAgain(page: Page): Promise<boolean> {
   return untilDone(page, async () => (await page.locator('.spinner').count()) > 0);
 }
 
-const runs = fuzzRuns(44);
-const seed = fuzzSeed();
-it(`${runs} readings of fuzzed review pages (seed ${seed}): the viewer ends its busy state, nothing unhandled, the next reading counts as before`, async () => {
-  const { device, page } = phone;
-  await scan(page, codes.variationChild);
-  await page.getByRole('article', { name: 'Item' }).waitFor();
-  await openViewer(page);
-  await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(6);
-  await expect.poll(() => page.locator('.spinner').count(), { timeout: 20_000 }).toBe(0);
-  const plain = await reviewCounts(page);
-  expect(plain.some((c) => !c.endsWith(': 0'))).toBe(true);
+/** The file's test: shard `shard` (from 1) of `shards` takes its own runs. */
+export function fuzzedReviews(shard: number, shards: number): void {
+  const phone = fuzzPhone();
+  const runs = fuzzRuns(40);
+  const seed = fuzzSeed();
+  const first = (shard - 1) * runs;
+  it(`${runs} readings of fuzzed review pages, runs ${first} to ${first + runs - 1} (seed ${seed}): the viewer ends its busy state, nothing unhandled, the next reading counts as before`, async () => {
+    const { device, page } = phone;
+    await scan(page, codes.variationChild);
+    await page.getByRole('article', { name: 'Item' }).waitFor();
+    await openViewer(page);
+    await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(6);
+    await expect.poll(() => page.locator('.spinner').count(), { timeout: 20_000 }).toBe(0);
+    const plain = await reviewCounts(page);
+    expect(plain.some((c) => !c.endsWith(': 0'))).toBe(true);
 
-  const tally = new FuzzTally();
-  tally.readers = 1;
-  const fuzzer = fuzzPages(device, REVIEW_READER, REVIEW_FOCUS);
-  const base = readerSeed('review pages', seed);
-  for (let run = 0; run < runs; run++) {
-    const where = `review pages (seed ${base}), run ${run}`;
-    const errorsBefore = device.pageErrors.length;
-    fuzzer.start(base + run * 1000);
-    const ended = await readAgain(page);
-    const changes = describeChanges(fuzzer.last);
-    tally.count(fuzzer.changed);
+    const tally = new FuzzTally();
+    tally.readers = 1;
+    const fuzzer = fuzzPages(device, REVIEW_READER, REVIEW_FOCUS);
+    const base = readerSeed('review pages', seed);
+    for (let run = first; run < first + runs; run++) {
+      const where = `review pages (seed ${base}), run ${run}`;
+      const errorsBefore = device.pageErrors.length;
+      fuzzer.start(base + run * 1000);
+      const ended = await readAgain(phone);
+      const changes = describeChanges(fuzzer.last);
+      tally.count(fuzzer);
+      fuzzer.stop();
+      const healthyEnded = await readAgain(phone);
+      const counts = await reviewCounts(page);
+      tally.runs++;
+      const problems = [
+        ...device.pageErrors.slice(errorsBefore),
+        ...(ended ? [] : ['the viewer kept its spinner']),
+        ...(healthyEnded ? [] : ['then healthy: the viewer kept its spinner']),
+        ...(JSON.stringify(counts) === JSON.stringify(plain) ? [] : [`then healthy: the counts were ${counts.join(', ')} (healthy pages: ${plain.join(', ')})`]),
+      ];
+      if (problems.length) tally.fail(`${where} (${changes})`, problems[0]);
+    }
     fuzzer.stop();
-    const healthyEnded = await readAgain(page);
-    const counts = await reviewCounts(page);
-    tally.runs++;
-    const problems = [
-      ...device.pageErrors.slice(errorsBefore),
-      ...(ended ? [] : ['the viewer kept its spinner']),
-      ...(healthyEnded ? [] : ['then healthy: the viewer kept its spinner']),
-      ...(JSON.stringify(counts) === JSON.stringify(plain) ? [] : [`then healthy: the counts were ${counts.join(', ')} (healthy pages: ${plain.join(', ')})`]),
-    ];
-    if (problems.length) tally.fail(`${where} (${changes})`, problems[0]);
-  }
-  fuzzer.stop();
-  expect(fuzzer.errors).toEqual([]);
-  tally.report('fuzzed review pages on the phone', 'each a reading of changed pages and one of healthy pages', seed);
-}, 600_000);
+    expect(fuzzer.errors).toEqual([]);
+    tally.report(`fuzzed review pages on the phone (${shard} of ${shards})`, 'each a reading of changed pages and one of healthy pages', seed);
+  }, 600_000);
+}

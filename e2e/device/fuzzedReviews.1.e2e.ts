@@ -1,0 +1,3 @@
+import { fuzzedReviews } from './fuzzedReviews';
+
+fuzzedReviews(1, 2);

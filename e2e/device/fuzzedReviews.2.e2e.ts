@@ -1,0 +1,3 @@
+import { fuzzedReviews } from './fuzzedReviews';
+
+fuzzedReviews(2, 2);
