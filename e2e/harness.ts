@@ -168,15 +168,17 @@ export async function signedInPhone(harness: Harness, credentials = DEMO): Promi
 
 /** WCAG A and AA findings of the screen (or of the part named by `include`), as rule id and places. */
 export async function axeFindings(page: Page, include?: string): Promise<string[]> {
-  // A dialog fades in: its colours are measured once the fade is over, not half-way through it.
-  await page.evaluate(() =>
-    Promise.all(
+  // A dialog fades in: its colours are measured once the fade is over, not half-way through it. The
+  // next frame first, so that a fade that starts with it is waited for too.
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
         .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
