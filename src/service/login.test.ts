@@ -132,20 +132,7 @@ describe('login: finding the account', () => {
     expect(peekProfile()).toMatchObject({ inboundShippingCost: 50, laborCost: 25, parentBuylist: true, subUserBuylist: true });
   });
 
-  it('shows the home screen only once the sign-in is stored, so a reload then starts signed in', async () => {
-    const release = holdCredentialWrites();
-    typed(ACCOUNTS.demo, 'US');
-    const signingIn = login(false, true);
-    await vi.waitFor(() => expect(peekProfile().approved).toBe(true));
-    expect(currentPath.value).toBe('/login');
-    release();
-    await signingIn;
-    expect(currentPath.value).toBe('/');
-    expect(JSON.parse((await client.secureStore.get(`credentials:${peekProfile().id}`)) ?? 'null')).toMatchObject({ password: 'korrin-demo' });
-    await followUpsDone();
-  });
-
-  it('keeps the login screen, its button turning, while the sign-in is being stored: it does not go home by itself', async () => {
+  it('keeps the login screen, its button turning, until the sign-in is stored: only then home, so a reload starts signed in', async () => {
     render(h(LoginScreen, null));
     fireEvent.input(screen.getByLabelText('Email'), { target: { value: ACCOUNTS.demo.email } });
     fireEvent.input(screen.getByLabelText('Password'), { target: { value: ACCOUNTS.demo.password } });
