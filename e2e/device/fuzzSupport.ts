@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { fuzzSeed, reportFigure } from '../../src/test/probes';
 import { dismissNotifications, signIn, type Harness, useHarness } from '../harness';
+import { describeChanges, type PageFuzzer } from './pageMutations';
 import { loginToSc, SC_SIGNED_IN, scBlock } from './sellerCentral';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
 
@@ -105,6 +106,26 @@ export class FuzzTally {
 
   fail(where: string, problem: string): void {
     this.failures.push(`${where}: ${problem.slice(0, 400)}`);
+  }
+
+  /**
+   * One fuzzed run: its steps say what went wrong into `problems`; a step that breaks off, or anything
+   * the app left unhandled meanwhile, is a problem too. The first problem fails the run, with the page
+   * changes that caused it.
+   */
+  async run(device: SimulatedDevice, fuzzer: PageFuzzer, where: string, steps: (problems: string[]) => Promise<void>): Promise<void> {
+    const errorsBefore = device.pageErrors.length;
+    const problems: string[] = [];
+    try {
+      await steps(problems);
+    } catch (error) {
+      problems.push(brokeOff(error));
+    } finally {
+      fuzzer.stop();
+    }
+    this.runs++;
+    problems.unshift(...device.pageErrors.slice(errorsBefore));
+    if (problems.length) this.fail(`${where} (${describeChanges(fuzzer.last)})`, problems[0]);
   }
 
   /** Prints the figure and fails the test with the first failures. */

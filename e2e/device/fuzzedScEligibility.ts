@@ -11,8 +11,8 @@ import { expect, it } from 'vitest';
 import codes from '../../emulator/fixtures/codes.json';
 import { fuzzRuns, fuzzSeed } from '../../src/test/probes';
 import { closeDialogs, scan } from '../probeSupport';
-import { brokeOff, fuzzPhones, FuzzTally, readerSeed, untilDone, type FuzzPhone } from './fuzzSupport';
-import { describeChanges, fuzzPages, type ReaderFocus } from './pageMutations';
+import { fuzzPhones, FuzzTally, readerSeed, untilDone, type FuzzPhone } from './fuzzSupport';
+import { fuzzPages, type ReaderFocus } from './pageMutations';
 import type { Flavour } from './simulator';
 
 const LAYOUTS = [
@@ -83,9 +83,7 @@ async function fuzzLayout(flavour: Flavour, phone: FuzzPhone, layout: (typeof LA
   for (let run = 0; run < runs; run++) {
     const code = CODES[run % CODES.length];
     const where = `${flavour} search page, ${layout.name} (seed ${base}), run ${run}, ${code}`;
-    const errorsBefore = device.pageErrors.length;
-    const problems: string[] = [];
-    try {
+    await tally.run(device, fuzzer, where, async (problems) => {
       fuzzer.start(base + run * 1000);
       // The newer layout draws its limitations a moment after the page: the limits are skipped only after that.
       const fuzzed = await lookUp(page, code, 6000);
@@ -97,14 +95,7 @@ async function fuzzLayout(flavour: Flavour, phone: FuzzPhone, layout: (typeof LA
       else if (after.row !== healthy.get(code)) {
         problems.push(`then healthy: the row says "${after.row}", healthy pages "${healthy.get(code)}"${after.dialogs.length ? ` (${after.dialogs.join(' | ')})` : ''}`);
       }
-    } catch (error) {
-      problems.push(brokeOff(error));
-    } finally {
-      fuzzer.stop();
-    }
-    tally.runs++;
-    problems.unshift(...device.pageErrors.slice(errorsBefore));
-    if (problems.length) tally.fail(`${where} (${describeChanges(fuzzer.last)})`, problems[0]);
+    });
   }
   expect(fuzzer.errors).toEqual([]);
 }

@@ -12,8 +12,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fuzzRuns, fuzzSeed } from '../../src/test/probes';
-import { brokeOff, fuzzPhone, FuzzTally, readerSeed, untilDone, type FuzzPhone } from './fuzzSupport';
-import { describeChanges, fuzzPages, type ReaderFocus } from './pageMutations';
+import { fuzzPhone, FuzzTally, readerSeed, untilDone, type FuzzPhone } from './fuzzSupport';
+import { fuzzPages, type ReaderFocus } from './pageMutations';
 import { SC_PASSWORD, SC_SIGNED_IN, scBlock, scLoginButton, signedOutWithCredentialsTyped } from './sellerCentral';
 import type { Flavour } from './simulator';
 
@@ -138,9 +138,7 @@ export function fuzzedSignIns(flavour: Flavour, shard: number, shards: number): 
     for (let run = first; run < first + runs; run++) {
       const account = ACCOUNTS[run % ACCOUNTS.length];
       const where = `${flavour} sign-in pages (seed ${base}), run ${run}, ${account.email}${account.password ? ' with a wrong password' : ''}`;
-      const errorsBefore = device.pageErrors.length;
-      const problems: string[] = [];
-      try {
+      await tally.run(device, fuzzer, where, async (problems) => {
         if (await signedIn(page)) {
           if (!(await signOut(page))) problems.push('before: "Logging out..." kept turning');
         }
@@ -162,14 +160,7 @@ export function fuzzedSignIns(flavour: Flavour, shard: number, shards: number): 
         if (!(await ended(page, 'Logging in...'))) problems.push('then healthy: "Logging in..." kept turning');
         else if (!(await signedIn(page))) problems.push(`then healthy: the sign-in ended with "${await scLoginButton(page).textContent()}"`);
         else if (newestSession(phone) !== 'seller@korrin.test') problems.push(`then healthy: the window signed in as ${newestSession(phone) ?? 'nobody'}`);
-      } catch (error) {
-        problems.push(brokeOff(error));
-      } finally {
-        fuzzer.stop();
-      }
-      tally.runs++;
-      problems.unshift(...device.pageErrors.slice(errorsBefore));
-      if (problems.length) tally.fail(`${where} (${describeChanges(fuzzer.last)})`, problems[0]);
+      });
     }
     expect(fuzzer.errors).toEqual([]);
     tally.report(`fuzzed Seller Central sign-in pages on the ${flavour} phone (${shard} of ${shards})`, 'each a sign-in (and sign-out) through changed pages and one through healthy pages', seed);
