@@ -1,12 +1,23 @@
 // What the client reads out of a catalog record (`records.ts`): title, image, brand, ranks, weight,
 // dimensions, offer count. Any member may be absent, so every reader copes with that.
 
-import { byMarketplace } from '../format/marketplaces';
+import { peekProfile } from '../app/profile';
+import { byMarketplace, marketplaceOf } from '../format/marketplaces';
 import { attr } from '../lookup/attr';
 import type { ItemImage, ClassificationRank, Dimensions, CatalogItem, ItemResult } from './records';
 
 // The records are named through this module too, where the functions that read them are.
 export type * from './records';
+
+/**
+ * Gives a search result the profile's marketplace (the one the search asked for) when it names none the
+ * client knows. The code goes back into the addresses of the item's next requests, and any other value
+ * there (a text a page long, say) may be refused before the service answers, which the client would take
+ * for a lost connection.
+ */
+export function settleMarketplace(result: ItemResult): void {
+  if (!marketplaceOf(result.marketplace)) result.marketplace = peekProfile().marketplace ?? '';
+}
 
 /** A value that is a non-empty text, else nothing (catalog values may be any JSON). */
 export function nonEmptyText(value: unknown): string | undefined {

@@ -16,7 +16,7 @@ import { timing } from '../app/timing';
 import { mf } from '../app/texts';
 import { config } from '../config';
 import { displayRank } from '../item/ranks';
-import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
+import { itemImage, itemTitle, settleMarketplace, type ItemResult } from '../item/catalog';
 import type { LookupStatus, SearchAnswer, SearchOption, SearchOptions, SuppressedLookupAnswer, SuppressedOption, SuppressedProduct, ScVariationsAnswer } from './records';
 import { fudgeFbaColumn } from '../item/offers';
 import { platform } from '../platform';
@@ -196,6 +196,7 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
       for (const item of ordered) {
         if (scdata) item.scdata = scdata;
         else delete item.scdata;
+        settleMarketplace(item);
         fudgeFbaColumn(item);
       }
       // The answer was parsed for this search alone: its items are stored as they are, not copied (the

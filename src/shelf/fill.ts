@@ -7,7 +7,7 @@ import { logError } from '../app/log';
 import { peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
 import { peek } from '../app/session';
-import { itemImage, itemTitle, type ItemResult } from '../item/catalog';
+import { itemImage, itemTitle, settleMarketplace, type ItemResult } from '../item/catalog';
 import { calcNewCost, calcROI, itemInboundShipping, storageFeeCents, toCents, toNumber } from '../item/formulas';
 import { choosePrice, fetchItemOffers, fudgeFbaColumn, offersOf, pricedConditions } from '../item/offers';
 import { feeBreakdown, getFees, payoutLessCosts } from '../item/payout';
@@ -39,7 +39,9 @@ function heldCost(): number {
 
 async function catalogItems(code: string, accessToken: string, searchHistoryId: string, upc?: string): Promise<ItemResult[]> {
   const answer = (await ajax<SearchAnswer | null>(getSearch(code, { accessToken, upc, searchHistoryId }))) ?? {};
-  return Array.isArray(answer.items) ? answer.items.filter((item) => item && typeof item === 'object' && item.item) : [];
+  const items = Array.isArray(answer.items) ? answer.items.filter((item) => item && typeof item === 'object' && item.item) : [];
+  items.forEach(settleMarketplace);
+  return items;
 }
 
 async function offersFor(result: ItemResult): Promise<void> {

@@ -403,4 +403,22 @@ describe('a row reaches the decision the item screen would', () => {
     expect(emu.requests().filter((r) => r.path.startsWith('/api/scout/var/')).length).toBe(1);
     expect(row?.variations).toEqual({ total: 3, stocked: 2 });
   });
+
+  it("asks for a result's offers and fees in the profile's marketplace when the result names one the client does not know", async () => {
+    const { accessToken } = await maybeGetAccessToken();
+    const real = (await ajax(getSearch(CODES[0], { accessToken: accessToken ?? '' }))) as { items: ItemResult[] };
+    // A marketplace of this length in the next requests' addresses is refused before any answer: the
+    // client would take that for a lost connection and queue the scans after it.
+    real.items[0].marketplace = 'x'.repeat(20000);
+    delete real.items[0].offers;
+    emu.setFault('/api/scout/search/', { kind: 'status', status: 200, body: JSON.stringify(real) }, { times: 1 });
+    emu.clearRequests();
+    const row = await filled(CODES[0]);
+    expect(row).toMatchObject({ state: 'done', marketplace: 'US', np: expect.any(Number) });
+    // Filled from that one answer, not from a search made again after a request that went unanswered.
+    expect(searchedCodes()).toEqual([CODES[0]]);
+    const asked = emu.requests().filter((r) => /\/(offers|feesEstimate)\?/.test(r.path));
+    expect(new Set(asked.map((r) => /\/(offers|feesEstimate)\?/.exec(r.path)?.[1]))).toEqual(new Set(['offers', 'feesEstimate']));
+    expect(asked.every((r) => r.path.includes('marketplace=US'))).toBe(true);
+  });
 });
