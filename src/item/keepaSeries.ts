@@ -142,12 +142,6 @@ export function convertKeepaData(series: KeepaSeries | null | undefined, days: n
   return points;
 }
 
-/** A series' points as their times (ms since 1970) and values, NaN where there is none (a gap). */
-export interface SeriesPoints {
-  times: Float64Array;
-  values: Float64Array;
-}
-
 /** The same points as `convertKeepaData` in typed arrays, without an object per point: the chart draws thousands. */
 export function keepaPoints(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): SeriesPoints {
   if (!Array.isArray(series)) return { times: new Float64Array(0), values: new Float64Array(0) };
