@@ -10,7 +10,7 @@ const harness = useHarness({ resetEachTest: true });
 /** The emulator's account without roles or a Keepa key. */
 const PLAIN = { email: 'plain@korrin.test', password: 'korrin-plain' };
 
-/** The chart's own code (uPlot with it), not the small module that fetches it. */
+/** The chart's own code (its model and its drawing), not the small module that fetches it. */
 const isChartCode = (path: string): boolean => /\/keepaChart-[^/]*\.js$/.test(path);
 
 /** The scripts the page has fetched since it was opened. */

@@ -2,7 +2,7 @@
 // comment: the browser then compiles them on a background thread while the file streams in, instead of
 // one function at a time on the page's thread when each is first called. They are the entry (nearly all
 // of it runs before the first screen is up) and the price chart (its first drawing calls nearly all of
-// it, uPlot included, and compiling that lazily cost a phone more than the drawing).
+// it, and compiling that lazily cost a phone more than the drawing).
 import type { Plugin } from 'vite';
 
 /** Makes Chromium compile every function of the chunk while it streams in, when it is the very first line. */
