@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 const reports = mkdtempSync(join(tmpdir(), 'korrin-test-'));
 // The probes append their figures here (see src/test/probes.ts).
@@ -28,6 +28,8 @@ const steps: [string, string[], string | null][] = [
 ];
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+// Named again after the probes' figures, so that the last lines of a long log say what failed.
+const failures: string[] = [];
 
 function count(report: string): void {
   try {
@@ -36,13 +38,25 @@ function count(report: string): void {
       numFailedTests: number;
       numPendingTests: number;
       numTodoTests: number;
+      testResults: { name: string; message?: string; assertionResults: { fullName: string; status: string; failureMessages?: string[] }[] }[];
     };
     totals.passed += result.numPassedTests;
     totals.failed += result.numFailedTests;
     totals.skipped += result.numPendingTests + result.numTodoTests;
+    for (const file of result.testResults) {
+      const where = relative(process.cwd(), file.name);
+      const failed = file.assertionResults.filter((test) => test.status === 'failed');
+      for (const test of failed) failures.push(`${where} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+      // A file that failed outside its tests (a hook, an import) has no failed test to name.
+      if (failed.length === 0 && file.message) failures.push(`${where}: ${firstLine(file.message)}`);
+    }
   } catch {
     // No report: the run failed before writing one, and its exit status says so.
   }
+}
+
+function firstLine(text: string | undefined): string {
+  return (text ?? '').split('\n', 1)[0]!.slice(0, 300);
 }
 
 /** Prints the probes' figures; after a passing run they replace the last ones in bench/PROBES.md. */
@@ -76,5 +90,6 @@ for (const [name, args, report] of steps) {
 }
 keepProbeFigures(status === 0);
 rmSync(reports, { recursive: true, force: true });
+if (failures.length > 0) console.log(['\n=== failed ===', ...failures].join('\n'));
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(status);
