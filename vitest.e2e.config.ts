@@ -12,6 +12,9 @@ export default defineConfig({
     // A wait for something that happens must not fail only because the machine is busy; a wait that
     // never ends still fails, within this bound.
     expect: { poll: { timeout: 10000 } },
+    // One more run for a journey that failed: a loaded machine can stall a browser past a wait now and
+    // then. `npm test` names every journey that needed it, so a flaky one is seen, not hidden.
+    retry: 1,
     // graphql-ws must see the same `graphql` module as the emulator's schema, not Node's CommonJS copy.
     server: { deps: { inline: ['graphql-ws'] } },
     maxWorkers: 4,

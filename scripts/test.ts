@@ -24,7 +24,7 @@ const steps: [string, string[], string | null][] = [
   ['phone shell check', ['--import', 'tsx', 'scripts/checkShell.ts'], null],
   ['import check', ['--import', 'tsx', 'scripts/imports.ts'], null],
   ['unit and component tests', vitest('unit', []), 'unit'],
-  ['browser journeys', vitest('e2e', ['--config', 'vitest.e2e.config.ts']), 'e2e'],
+  ['browser journeys', vitest('e2e', ['--config', 'vitest.e2e.config.ts', '--reporter=./scripts/retriedReporter.ts']), 'e2e'],
 ];
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -55,19 +55,24 @@ function count(report: string): void {
   }
 }
 
+/** The lines the test files appended to one of the run's files, none when they wrote nothing. */
+function jsonLines<T>(name: string): T[] {
+  const file = join(reports, name);
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as T);
+}
+
 function firstLine(text: string | undefined): string {
   return (text ?? '').split('\n', 1)[0]!.slice(0, 300);
 }
 
 /** Prints the probes' figures; after a passing run they replace the last ones in bench/PROBES.md. */
 function keepProbeFigures(passed: boolean): void {
-  const file = join(reports, 'figures.jsonl');
-  if (!existsSync(file)) return;
-  const figures = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { probe: string; figure: string })
-    .sort((a, b) => a.probe.localeCompare(b.probe));
+  const figures = jsonLines<{ probe: string; figure: string }>('figures.jsonl').sort((a, b) => a.probe.localeCompare(b.probe));
+  if (figures.length === 0) return;
   console.log('\n=== probes ===');
   for (const { probe, figure } of figures) console.log(`${probe}: ${figure}`);
   if (!passed) return;
@@ -89,7 +94,10 @@ for (const [name, args, report] of steps) {
   }
 }
 keepProbeFigures(status === 0);
+const retried = jsonLines<{ name: string; firstFailure: string }>('retried.jsonl');
 rmSync(reports, { recursive: true, force: true });
+if (retried.length > 0) console.log(['\n=== passed only when run again ===', ...retried.map((r) => `${r.name}: ${r.firstFailure}`)].join('\n'));
 if (failures.length > 0) console.log(['\n=== failed ===', ...failures].join('\n'));
-console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+const again = retried.length > 0 ? ` (${retried.length} of them only when run again)` : '';
+console.log(`\ntests: ${totals.passed} passed${again}, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(status);
