@@ -150,13 +150,14 @@ describe('pointsForColumns', () => {
   it('keeps, per column, the first, lowest, highest and last point, in order, and every break', () => {
     // Two columns of five places each; a break in the second.
     const reduced = pointsForColumns(series([5, 9, 1, 7, 6, 4, null, null, 8, 2]), 0, 10, 2);
-    expect(reduced.places).toEqual([0, 1, 2, 4, 5, 6, 8, 9]);
-    expect(reduced.values).toEqual([5, 9, 1, 6, 4, null, 8, 2]);
+    expect(Array.from(reduced.places)).toEqual([0, 1, 2, 4, 5, 6, 8, 9]);
+    expect(Array.from(reduced.values)).toEqual([5, 9, 1, 6, 4, NaN, 8, 2]);
   });
 
   it('keeps every point where each has a column of its own', () => {
-    const values = [3, null, 4, 4, 9];
-    expect(pointsForColumns(series(values), 0, 4, 100)).toEqual({ places: [0, 1, 2, 3, 4], values });
+    const reduced = pointsForColumns(series([3, null, 4, 4, 9]), 0, 4, 100);
+    expect(Array.from(reduced.places)).toEqual([0, 1, 2, 3, 4]);
+    expect(Array.from(reduced.values)).toEqual([3, NaN, 4, 4, 9]);
   });
 
   it('draws the same pixels as all the points: each column spans the same values, and breaks where they do', () => {
@@ -168,11 +169,11 @@ describe('pointsForColumns', () => {
     const reduced = pointsForColumns(series(values), 0, values.length, columns);
     expect(reduced.places.length).toBeLessThan(columns * 4 + 40);
     const column = (place: number) => Math.floor((place * columns) / values.length);
-    const spans = (places: number[], ys: (number | null)[]) => {
+    const spans = (places: ArrayLike<number>, ys: ArrayLike<number | null>) => {
       const out = new Map<number, [number, number]>();
-      places.forEach((x, i) => {
+      Array.from(places).forEach((x, i) => {
         const y = ys[i];
-        if (y === null) return;
+        if (y === null || Number.isNaN(y)) return;
         const [lo, hi] = out.get(column(x)) ?? [y, y];
         out.set(column(x), [Math.min(lo, y), Math.max(hi, y)]);
       });
@@ -184,7 +185,7 @@ describe('pointsForColumns', () => {
       if (v !== null && values[i + 1] === null) {
         const at = reduced.places.indexOf(i);
         expect(at).toBeGreaterThanOrEqual(0);
-        expect(reduced.values[at + 1]).toBeNull();
+        expect(reduced.values[at + 1]).toBeNaN();
       }
     });
   });

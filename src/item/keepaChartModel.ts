@@ -245,51 +245,71 @@ export function spacedOut<T>(ticks: readonly T[], at: (tick: T) => number, gap: 
   return kept;
 }
 
+/** A series' points as a canvas shows them: places and values, NaN where the line breaks. */
+export interface ColumnPoints {
+  places: Float64Array;
+  values: Float64Array;
+}
+
+/**
+ * Writes a column's first, lowest, highest and last point (indexes into the series) once each, in
+ * order, from `at` on; returns where the next point goes.
+ */
+function flushColumn(series: PlotSeries, out: ColumnPoints, at: number, first: number, low: number, high: number, last: number): number {
+  const [a, b] = low < high ? [low, high] : [high, low];
+  let n = at;
+  out.places[n] = series.places[first];
+  out.values[n++] = series.values[first];
+  if (a !== first) {
+    out.places[n] = series.places[a];
+    out.values[n++] = series.values[a];
+  }
+  if (b !== a && b !== first) {
+    out.places[n] = series.places[b];
+    out.values[n++] = series.values[b];
+  }
+  if (last !== b && last !== first) {
+    out.places[n] = series.places[last];
+    out.values[n++] = series.values[last];
+  }
+  return n;
+}
+
 /**
  * The series' points as a canvas `columns` wide can show them, from place `from` to place `to`. Within
  * one column of pixels a stepped line is a vertical stroke from the lowest to the highest value there,
  * entered at the first value and left at the last: those four points draw the same pixels as all of
- * them. A break in the line is kept as it is.
+ * them. A break in the line is kept as it is. One pass into typed arrays, with nothing made per point:
+ * the first chart of a session runs it before the browser has optimised it, over a year of hourly ranks.
  */
-export function pointsForColumns(series: PlotSeries, from: number, to: number, columns: number): { places: number[]; values: (number | null)[] } {
-  const places: number[] = [];
-  const values: (number | null)[] = [];
+export function pointsForColumns(series: PlotSeries, from: number, to: number, columns: number): ColumnPoints {
   const { places: xs, values: ys } = series;
+  // Each point is written once at most, a break once for a run of them.
+  const out: ColumnPoints = { places: new Float64Array(xs.length), values: new Float64Array(xs.length) };
   const scale = to > from ? columns / (to - from) : 0;
+  let n = 0;
   let column = NaN;
-  // The current column's first, lowest, highest and last point (indexes into the series).
+  // The current column's first, lowest, highest and last point (indexes into the series); none when first < 0.
   let first = -1;
   let low = -1;
   let high = -1;
   let last = -1;
-  const emit = (i: number) => {
-    places.push(xs[i]);
-    values.push(ys[i]);
-  };
-  const flush = () => {
-    if (first < 0) return;
-    emit(first);
-    const [a, b] = low < high ? [low, high] : [high, low];
-    if (a !== first) emit(a);
-    if (b !== a && b !== first) emit(b);
-    if (last !== b && last !== first) emit(last);
-    first = -1;
-  };
   for (let i = 0; i < xs.length; i++) {
     const y = ys[i];
     if (Number.isNaN(y)) {
-      flush();
+      if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
+      first = -1;
       // One point of a break is enough to break the line; a run of them adds nothing.
-      if (values.length && values[values.length - 1] !== null) {
-        places.push(xs[i]);
-        values.push(null);
+      if (n > 0 && !Number.isNaN(out.values[n - 1])) {
+        out.places[n] = xs[i];
+        out.values[n++] = NaN;
       }
       column = NaN;
       continue;
     }
     const c = Math.floor((xs[i] - from) * scale);
     if (c !== column || first < 0) {
-      flush();
+      if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
       column = c;
       first = low = high = last = i;
       continue;
@@ -298,6 +318,6 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
     if (y > ys[high]) high = i;
     last = i;
   }
-  flush();
-  return { places, values };
+  if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
+  return { places: out.places.subarray(0, n), values: out.values.subarray(0, n) };
 }

@@ -5,7 +5,7 @@
 // drawn with only the points its canvas can show (see `pointsForColumns`), so a year of hourly ranks
 // costs what a few hundred points cost.
 import { dateLocaleInUse, formatDate } from '../format/date';
-import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
+import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type ColumnPoints, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
 export interface Plot {
   /** Puts the chart into `host`, to be drawn at the host's size, and again whenever that changes. */
@@ -35,8 +35,6 @@ const LAYERS: readonly { style: SeriesStyle; part: 'fill' | 'line' }[] = [
   { style: KEEPA_SERIES[0], part: 'fill' },
   ...[...KEEPA_SERIES].reverse().map((style) => ({ style, part: 'line' as const })),
 ];
-
-type Points = ReturnType<typeof pointsForColumns>;
 
 interface ValueLabels {
   splits: number[];
@@ -175,13 +173,13 @@ export function frameFor(view: View, width: number, height: number, ratio: numbe
 }
 
 /** Each layer's points for a plot `columns` device pixels wide; null for a series the model does not draw. */
-export function layerPoints(model: KeepaChartModel, columns: number): (Points | null)[] {
+export function layerPoints(model: KeepaChartModel, columns: number): (ColumnPoints | null)[] {
   const byStyle = new Map(model.series.map((s) => [s.style, pointsForColumns(s, 0, model.end, columns)]));
   return LAYERS.map((layer) => byStyle.get(layer.style) ?? null);
 }
 
 /** A stepped line through the points (each value held until the next point), broken at gaps; or its shade. */
-function steppedPath(pen: Pen, { places, values }: Points, x: (place: number) => number, y: (value: number) => number, shadeTo: number | null): void {
+function steppedPath(pen: Pen, { places, values }: ColumnPoints, x: (place: number) => number, y: (value: number) => number, shadeTo: number | null): void {
   let open = false;
   let firstX = 0;
   let lastX = 0;
@@ -196,7 +194,7 @@ function steppedPath(pen: Pen, { places, values }: Points, x: (place: number) =>
   };
   for (let i = 0; i < places.length; i++) {
     const value = values[i];
-    if (value === null) {
+    if (Number.isNaN(value)) {
       close();
       continue;
     }
@@ -217,7 +215,7 @@ function steppedPath(pen: Pen, { places, values }: Points, x: (place: number) =>
 }
 
 /** Draws the view and the layers' points onto the frame: grid and ticks, the series, then the labels. */
-export function paint(pen: Pen, view: View, points: readonly (Points | null)[], frame: Frame, colours: Colours): void {
+export function paint(pen: Pen, view: View, points: readonly (ColumnPoints | null)[], frame: Frame, colours: Colours): void {
   const { model } = view;
   const { ratio, left, top, right, bottom } = frame;
   const x = (place: number) => Math.round(left + (place / (model.end || 1)) * (right - left));
@@ -306,7 +304,7 @@ export function createPlot(model: KeepaChartModel, label: string): Plot {
   };
   let view = pen ? chartView(model, pen, pixelRatio()) : null;
   let shownLabel = label;
-  let points: (Points | null)[] = [];
+  let points: (ColumnPoints | null)[] = [];
   let columns = 0;
   let host: HTMLElement | null = null;
   // The host's size in CSS pixels, once known since the chart was put there.
