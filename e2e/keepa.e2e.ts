@@ -101,6 +101,19 @@ describe('price and rank history', () => {
     expect(await page.getByRole('button', { name: '90' }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('.keepa-graph .keepa-graph__legend li').allInnerTexts()).toEqual(['Amazon', 'New', 'Rank', 'Used', 'List Price']);
     expect(await page.locator('.keepa-graph .keepa-graph__title').innerText()).toMatch(/^Brightline Digital Kitchen Scale/);
+    // Drawn at the plot's laid-out size, which the frame's fixed sizes gave before any layout; the
+    // legend's fixed width holds every label.
+    const fit = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.keepa-graph canvas')!;
+      const legend = document.querySelector<HTMLElement>('.keepa-graph__legend')!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = devicePixelRatio;
+      return {
+        drawnAtItsSize: canvas.width === Math.round(Math.floor(box.width) * ratio) && canvas.height === Math.round(Math.floor(box.height) * ratio),
+        legendFits: [...legend.children].every((item) => item.scrollWidth <= item.clientWidth) && legend.scrollWidth <= legend.clientWidth,
+      };
+    });
+    expect(fit).toEqual({ drawnAtItsSize: true, legendFits: true });
     // Each series is on the canvas in its colour, and Amazon's shade under it.
     const counts = await pixelsByColour(page);
     for (const [name, count] of Object.entries(counts)) expect(count, name).toBeGreaterThan(name === 'Amazon shade' ? 2000 : 40);

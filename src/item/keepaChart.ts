@@ -2,9 +2,9 @@
 // wanted, so the screens before the first item do not pay for it.
 import { mf } from '../app/texts';
 import type { ItemResult } from './catalog';
-import { DAY_MS, graphAreaElement, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
+import { DAY_MS, graphAreaElement, graphAreaWidth, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
 import { KEEPA_SERIES, keepaChartModel, type KeepaChartModel } from './keepaChartModel';
-import { createPlot, type Plot } from './keepaPlot';
+import { createPlot, type Plot, type PlotSize } from './keepaPlot';
 import { resettable } from '../app/moduleState';
 import { fillArea, link, setChartRelease, type KeepaRenderResult } from './keepaArea';
 
@@ -29,15 +29,35 @@ export function chartFrame(address: string): HTMLElement | null {
   return frame;
 }
 
+/**
+ * The frame's fixed sizes (CSS pixels): its height, the title's two lines of 14 pixels, and the legend's
+ * width, room for "List Price" at 7 pixels. Set here rather than in the style sheet, so that the plot's
+ * size follows from the area's width alone: the first drawing need not wait for the frame's layout.
+ */
+const CHART_PX = 260;
+const TITLE_PX = 28;
+const LEGEND_PX = 56;
+
 function newFrame(address: string): HTMLElement {
   const frame = div('keepa-graph__chart');
+  frame.style.height = `${CHART_PX}px`;
+  const title = div('keepa-graph__title');
+  title.style.height = `${TITLE_PX}px`;
+  const legend = document.createElement('ul');
+  legend.className = 'keepa-graph__legend';
+  legend.style.width = `${LEGEND_PX}px`;
   const body = div('keepa-graph__body');
-  body.append(div('keepa-graph__plot'), document.createElement('ul'));
-  body.lastElementChild!.className = 'keepa-graph__legend';
+  body.append(div('keepa-graph__plot'), legend);
   const cover = link(address, '', 'keepa-graph__cover');
   cover.setAttribute('aria-label', mf('keepaOpen', 'Open the price and rank history on Keepa'));
-  frame.append(div('keepa-graph__title'), body, cover);
+  frame.append(title, body, cover);
   return frame;
+}
+
+/** The plot's size in a frame `width` CSS pixels wide; none where there is no room or no width known. */
+function plotSize(width: number): PlotSize | undefined {
+  const plotWidth = Math.floor(width - LEGEND_PX);
+  return plotWidth >= 1 ? { width: plotWidth, height: CHART_PX - TITLE_PX } : undefined;
 }
 
 export function isCurrentFrame(frame: HTMLElement): boolean {
@@ -114,7 +134,7 @@ export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, p
     const plot = spare ?? createPlot(model, label);
     spare = null;
     current = { frame, plot };
-    plot.attach(plotHost(frame));
+    plot.attach(plotHost(frame), plotSize(graphAreaWidth()));
   }
   await current.plot.show(model, label);
   return undefined;
@@ -153,10 +173,11 @@ export async function warmUp(marketplace: string, pause: () => Promise<void>): P
   const width = graphAreaElement()?.clientWidth || document.documentElement.clientWidth || 360;
   const frame = newFrame('');
   frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = `position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; width: ${width}px`;
+  Object.assign(frame.style, { position: 'fixed', left: '0', top: '0', visibility: 'hidden', pointerEvents: 'none', width: `${width}px` });
   document.body.append(frame);
   dress(frame, { ...model, title: SAMPLE_TITLE });
   const plot = createPlot(model, '');
+  // Laid out as it is drawn (no size given): that is what warms up the layout of the title and legend.
   plot.attach(plotHost(frame));
   try {
     await plot.show(model, '');

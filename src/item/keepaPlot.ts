@@ -7,9 +7,19 @@
 import { dateLocaleInUse, formatDate } from '../format/date';
 import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type ColumnPoints, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
+/** A host's content box in whole CSS pixels. */
+export interface PlotSize {
+  width: number;
+  height: number;
+}
+
 export interface Plot {
-  /** Puts the chart into `host`, to be drawn at the host's size, and again whenever that changes. */
-  attach(host: HTMLElement): void;
+  /**
+   * Puts the chart into `host`, to be drawn at the host's size, and again whenever that changes. With
+   * `expected`, the size the host's styles give it, the first drawing is made at that size without
+   * laying out the page; the browser's layout, a frame later, corrects it should it differ.
+   */
+  attach(host: HTMLElement, expected?: PlotSize): void;
   /** Takes the chart out of its host, to be attached to another later. */
   detach(): void;
   /** Draws the model; settles once it is on the canvas, or once the chart is detached before. */
@@ -307,8 +317,8 @@ export function createPlot(model: KeepaChartModel, label: string): Plot {
   let points: (ColumnPoints | null)[] = [];
   let columns = 0;
   let host: HTMLElement | null = null;
-  // The host's size in CSS pixels, once known since the chart was put there.
-  let size: { width: number; height: number } | null = null;
+  // The host's size in CSS pixels, once known (or expected) since the chart was put there.
+  let size: PlotSize | null = null;
   let waiting: (() => void)[] = [];
   const nextDrawing = () => new Promise<void>((resolve) => waiting.push(resolve));
   const settle = () => {
@@ -340,9 +350,9 @@ export function createPlot(model: KeepaChartModel, label: string): Plot {
     draw();
   });
   return {
-    attach(into) {
+    attach(into, expected) {
       host = into;
-      size = null;
+      size = expected ?? null;
       into.append(canvas);
       observer.observe(into);
     },
@@ -360,8 +370,9 @@ export function createPlot(model: KeepaChartModel, label: string): Plot {
       }
       shownLabel = nextLabel;
       const shown = nextDrawing();
-      // New in its host: drawn at the host's size now rather than a frame later, when the browser would
-      // report it (the layout this asks for is the one that frame would do).
+      // New in its host, its size not known from the styles: drawn at the host's size now rather than a
+      // frame later, when the browser would report it (the layout this asks for is the one that frame
+      // would do).
       if (!size && host?.isConnected) {
         const box = host.getBoundingClientRect();
         if (box.width >= 1 && box.height >= 1) size = { width: Math.floor(box.width), height: Math.floor(box.height) };

@@ -175,23 +175,53 @@ export function calcWeightedMean(points: readonly ChartPoint[]): number | undefi
 }
 
 // --- The graph area: what the item screen shows at its bottom. The panel hands in its element; the
-// chart module fills it. Loading that module (and Chart.js behind it) waits until a chart is wanted.
+// chart module fills it. Loading that module waits until a chart is wanted.
 
 let graphArea: HTMLElement | null = null;
+/** The area's width in CSS pixels as the browser last laid it out; 0 before it has. */
+let areaWidth = 0;
+/**
+ * Reports the area's width after each layout that changes it: the chart's first drawing takes its
+ * size from there instead of asking the browser to lay out the page in the middle of the drawing.
+ */
+let areaObserver: ResizeObserver | null = null;
 resettable(() => {
+  areaObserver?.disconnect();
+  areaObserver = null;
   graphArea = null;
+  areaWidth = 0;
 });
+
+function observeArea(element: HTMLElement): void {
+  if (typeof ResizeObserver !== 'function') return;
+  areaObserver ??= new ResizeObserver((entries) => {
+    const box = entries.findLast((entry) => entry.target === graphArea)?.contentRect;
+    if (box) areaWidth = box.width;
+  });
+  areaObserver.observe(element);
+}
 
 /** The item screen's graph area registers its element here when it appears. */
 export function registerGraphArea(element: HTMLElement): void {
+  if (graphArea && graphArea !== element) areaObserver?.unobserve(graphArea);
   graphArea = element;
+  areaWidth = 0;
+  observeArea(element);
 }
 
 /** ...and unregisters it when it goes; a newer area that appeared meanwhile stays. */
 export function unregisterGraphArea(element: HTMLElement): void {
-  if (graphArea === element) graphArea = null;
+  if (graphArea !== element) return;
+  areaObserver?.unobserve(element);
+  graphArea = null;
+  areaWidth = 0;
 }
 
 export function graphAreaElement(): HTMLElement | null {
   return graphArea;
+}
+
+/** The graph area's width as last laid out (CSS pixels), or 0 when it has not been yet. */
+export function graphAreaWidth(): number {
+  return areaWidth;
 }
