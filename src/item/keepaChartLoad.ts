@@ -7,7 +7,17 @@ import { resettable } from '../app/moduleState';
 import { onDemand } from '../app/onDemand';
 import { peekProfile } from '../app/profile';
 
-export const keepaChartCode = onDemand(() => import('./keepaChart'));
+export const keepaChartCode = onDemand(() =>
+  import('./keepaChart').then((chart) => {
+    // The time axis's labels as the code comes in: a history that comes before the build finds them done.
+    try {
+      chart.primeLabels();
+    } catch (error) {
+      logError('primeLabels', error);
+    }
+    return chart;
+  }),
+);
 
 /** Settles when the browser has nothing else to do (soon, where it cannot tell). */
 function idle(): Promise<void> {

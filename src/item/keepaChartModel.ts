@@ -159,16 +159,16 @@ export function niceStep(raw: number): number {
   return Math.max(1, 10 * power);
 }
 
-/** About seven ticks over the values and the hints, on whole steps; `headroom` adds a share above. */
-export function valueAxis(values: readonly Float64Array[], hintMin: number | undefined, hintMax: number | undefined, headroom = 0): ValueAxis {
+/**
+ * About seven ticks over the series' values and the hints, on whole steps; `headroom` adds a share
+ * above.
+ */
+export function valueAxis(series: readonly Pick<SeriesPoints, 'low' | 'high'>[], hintMin: number | undefined, hintMax: number | undefined, headroom = 0): ValueAxis {
   let lo = Infinity;
   let hi = -Infinity;
-  for (const list of values) {
-    for (let i = 0; i < list.length; i++) {
-      const v = list[i];
-      if (v < lo) lo = v;
-      if (v > hi) hi = v;
-    }
+  for (const { low, high } of series) {
+    lo = Math.min(lo, low);
+    hi = Math.max(hi, high);
   }
   if (hintMin !== undefined) lo = Math.min(lo, hintMin);
   if (hintMax !== undefined) hi = Math.max(hi, hintMax);
@@ -194,7 +194,7 @@ export function keepaChartModel(result: ItemResult, product: KeepaProduct, now =
   if (!drawn.some((d) => d.values.some((v) => !Number.isNaN(v)))) return 'noDataInRange';
   const hints = axisHints(drawn);
   const { times, series } = placeAll(drawn, start, now);
-  const valuesOn = (axis: Axis) => series.filter((s) => s.style.axis === axis).map((s) => s.values);
+  const on = (axis: Axis) => drawn.filter((d) => d.style.axis === axis);
   return {
     title: itemTitle(result) ?? '',
     marketplace: result.marketplace,
@@ -204,8 +204,8 @@ export function keepaChartModel(result: ItemResult, product: KeepaProduct, now =
     end: placeAtOrBefore(times, now),
     series,
     // Headroom above the prices, so that a price at the top of the scale is not drawn on the chart's edge.
-    price: valueAxis(valuesOn('price'), hints.priceMin, hints.priceMax, 0.05),
-    rank: valueAxis(valuesOn('rank'), hints.rankMin, hints.rankMax),
+    price: valueAxis(on('price'), hints.priceMin, hints.priceMax, 0.05),
+    rank: valueAxis(on('rank'), hints.rankMin, hints.rankMax),
   };
 }
 
@@ -217,18 +217,21 @@ export function placeOfTime(times: Float64Array, time: number): number {
   return at + (time - times[at]) / (times[at + 1] - times[at]);
 }
 
-/** The starts of the unit's days, weeks or months within the range, each with its place on the axis. */
-export function timeTicks(model: KeepaChartModel): { place: number; time: number }[] {
-  const first = model.times[0];
-  const last = model.times[model.end];
-  const ticks: { place: number; time: number }[] = [];
+/** The starts of the unit's days, weeks or months from `first` to `last` (ms), in time order. */
+export function unitStarts(first: number, last: number, unit: KeepaChartModel['unit']): number[] {
+  const starts: number[] = [];
   // The first start from dayjs (a week starts on the locale's day), the next ones in the device's local
   // time by the date's own arithmetic, as dayjs adds them: a month's start never runs over its end.
-  const tick = dayjs(first).startOf(model.unit).toDate();
-  const next = () => (model.unit === 'month' ? tick.setMonth(tick.getMonth() + 1) : tick.setDate(tick.getDate() + (model.unit === 'week' ? 7 : 1)));
+  const tick = dayjs(first).startOf(unit).toDate();
+  const next = () => (unit === 'month' ? tick.setMonth(tick.getMonth() + 1) : tick.setDate(tick.getDate() + (unit === 'week' ? 7 : 1)));
   if (tick.getTime() < first) next();
-  for (; tick.getTime() <= last; next()) ticks.push({ place: placeOfTime(model.times, tick.getTime()), time: tick.getTime() });
-  return ticks;
+  for (; tick.getTime() <= last; next()) starts.push(tick.getTime());
+  return starts;
+}
+
+/** The starts of the unit's days, weeks or months within the range, each with its place on the axis. */
+export function timeTicks(model: KeepaChartModel): { place: number; time: number }[] {
+  return unitStarts(model.times[0], model.times[model.end], model.unit).map((time) => ({ place: placeOfTime(model.times, time), time }));
 }
 
 /** Ticks at least `gap` apart (in the units of `at`), keeping the first and skipping any too close. */

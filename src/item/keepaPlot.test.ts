@@ -23,7 +23,13 @@ interface Text {
   align: CanvasTextAlign;
 }
 
-/** A pen that keeps what was filled, stroked and written; a text is 5 pixels a letter wide. */
+/**
+ * A text's width in the recorder's font: 5 pixels a character, but digits of different widths, as in
+ * a font with proportional figures ("1" narrow, "8" far wider).
+ */
+const textWidth = (text: string): number => [...text].reduce((w, c) => w + (c === '1' ? 3 : c === '8' ? 8 : 5), 0);
+
+/** A pen that keeps what was filled, stroked and written, its texts `textWidth` wide. */
 function recorder(): Pen & { drawn: Drawn[]; texts: Text[] } {
   let path: Step[] = [];
   const drawn: Drawn[] = [];
@@ -38,7 +44,7 @@ function recorder(): Pen & { drawn: Drawn[]; texts: Text[] } {
     textBaseline: 'alphabetic' as CanvasTextBaseline,
     drawn,
     texts,
-    measureText: (text: string) => ({ width: text.length * 5 }) as TextMetrics,
+    measureText: (text: string) => ({ width: textWidth(text) }) as TextMetrics,
     clearRect: nothing,
     save: nothing,
     restore: nothing,
@@ -104,11 +110,11 @@ describe('the plot', () => {
     // The labels were cut to the plot's width: each month's label clear of the next.
     for (const [i, t] of months.entries()) {
       expect([t.align, t.y > frame.bottom]).toEqual(['center', true]);
-      if (i > 0) expect(t.x - months[i - 1].x).toBeGreaterThanOrEqual(t.text.length * 5);
+      if (i > 0) expect(t.x - months[i - 1].x).toBeGreaterThanOrEqual((textWidth(t.text) + textWidth(months[i - 1].text)) / 2);
     }
-    // Price and rank labels fit beside the plot on the canvas.
-    expect(frame.left).toBeGreaterThanOrEqual(Math.max(...prices.map((t) => t.text.length * 5)));
-    expect(frame.width - frame.right).toBeGreaterThanOrEqual(Math.max(...ranks.map((t) => t.text.length * 5)));
+    // Price and rank labels fit on the canvas beside the plot, whichever digits they hold.
+    for (const t of prices) expect(t.x - textWidth(t.text), t.text).toBeGreaterThanOrEqual(0);
+    for (const t of ranks) expect(t.x + textWidth(t.text), t.text).toBeLessThanOrEqual(frame.width);
   });
 
   it("draws Amazon's shade under every line and Amazon's line over them, and leaves out the series without points", () => {

@@ -5,7 +5,7 @@
 // drawn with only the points its canvas can show (see `pointsForColumns`), so a year of hourly ranks
 // costs what a few hundred points cost.
 import { dateLocaleInUse, formatDate } from '../format/date';
-import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type ColumnPoints, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
+import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, unitStarts, type ColumnPoints, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
 /** A host's content box in whole CSS pixels. */
 export interface PlotSize {
@@ -109,6 +109,8 @@ function pattern(unit: KeepaChartModel['unit']): string {
   return unit === 'month' ? 'MMM YYYY' : 'MMM D';
 }
 
+const pixelRatio = (): number => globalThis.devicePixelRatio || 1;
+
 function font(ratio: number): string {
   return `${FONT_PX * ratio}px ${FONT_FAMILY}`;
 }
@@ -129,12 +131,51 @@ function remembered<T>(cache: Map<string, T>, key: string, make: () => T): T {
   return value;
 }
 
-/** The widest of the texts in the axes' font, in CSS pixels (measured at the canvas's pixel size). */
-function widest(pen: Pick<Pen, 'font' | 'measureText'>, texts: readonly string[], ratio: number): number {
+/** The text's width in the font the pen is set to, measured once. */
+function measured(pen: Pick<Pen, 'measureText'>, inFont: string, text: string): number {
+  return remembered(widths, `${inFont}|${text}`, () => pen.measureText(text).width);
+}
+
+/** Each font's widest digit. */
+const widestDigits = new Map<string, string>();
+
+function widestDigit(pen: Pick<Pen, 'measureText'>, inFont: string): string {
+  return remembered(widestDigits, inFont, () => {
+    let digit = '0';
+    for (const d of '123456789') if (measured(pen, inFont, d) > measured(pen, inFont, digit)) digit = d;
+    return digit;
+  });
+}
+
+/**
+ * The widest of the texts in the axes' font, in CSS pixels (measured at the canvas's pixel size). A
+ * text is measured by its shape, every digit the font's widest: an axis's labels ("$16" to "$32") then
+ * cost one measuring, and none is wider than measured.
+ */
+function widest(pen: Pick<Pen, 'measureText'>, texts: readonly string[], ratio: number): number {
   const inFont = font(ratio);
+  const digit = widestDigit(pen, inFont);
   let width = 0;
-  for (const text of texts) width = Math.max(width, remembered(widths, `${inFont}|${text}`, () => pen.measureText(text).width));
+  for (const text of texts) width = Math.max(width, measured(pen, inFont, text.replace(/[0-9]/g, digit)));
   return width / ratio;
+}
+
+/** A time tick's label: the start of a day, week or month in the marketplace's way. */
+function dateLabel(time: number, marketplace: string, unit: KeepaChartModel['unit']): string {
+  const format = pattern(unit);
+  // A date is written in the marketplace's locale once that is loaded, in English until then.
+  return remembered(labels, `${dateLocaleInUse(marketplace)}|${format}|${time}`, () => formatDate(time, marketplace, format) ?? '');
+}
+
+/**
+ * Writes and measures the time axis's labels from `first` to `last`, and the font's digits: they do
+ * not depend on any history, so a chart of that range finds them done.
+ */
+export function primeLabels(pen: Pick<Pen, 'font' | 'measureText'>, marketplace: string, unit: KeepaChartModel['unit'], first: number, last: number): void {
+  const ratio = pixelRatio();
+  pen.font = font(ratio);
+  const texts = unitStarts(first, last, unit).map((time) => dateLabel(time, marketplace, unit));
+  widest(pen, texts, ratio);
 }
 
 function steps({ min, max, step }: ValueAxis): number[] {
@@ -147,13 +188,7 @@ function steps({ min, max, step }: ValueAxis): number[] {
 export function chartView(model: KeepaChartModel, pen: Pick<Pen, 'font' | 'measureText'>, ratio: number): View {
   pen.font = font(ratio);
   const { marketplace } = model;
-  const format = pattern(model.unit);
-  // A date is written in the marketplace's locale once that is loaded, in English until then.
-  const dates = `${dateLocaleInUse(marketplace)}|${format}`;
-  const ticks = timeTicks(model).map(({ place, time }) => ({
-    place,
-    text: remembered(labels, `${dates}|${time}`, () => formatDate(time, marketplace, format) ?? ''),
-  }));
+  const ticks = timeTicks(model).map(({ place, time }) => ({ place, text: dateLabel(time, marketplace, model.unit) }));
   const valueLabels = (axis: ValueAxis, kind: 'price' | 'rank'): ValueLabels => {
     const label = kind === 'price' ? priceTick : rankTick;
     const splits = steps(axis);
@@ -296,8 +331,6 @@ export function paint(pen: Pen, view: View, points: readonly (ColumnPoints | nul
 function cssColour(element: Element, name: string, fallback: string): string {
   return getComputedStyle(element).getPropertyValue(name).trim() || fallback;
 }
-
-const pixelRatio = (): number => globalThis.devicePixelRatio || 1;
 
 /**
  * A chart that is drawn into one host after another: the client keeps one for the session, so that

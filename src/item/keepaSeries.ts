@@ -62,6 +62,9 @@ export function getGraphUnits(): 'day' | 'week' | 'month' {
 export interface SeriesPoints {
   times: Float64Array;
   values: Float64Array;
+  /** The lowest and highest value (Infinity and -Infinity without any). */
+  low: number;
+  high: number;
 }
 
 /** Where the last `days` days start: in ms, in Keepa time, and the series' first pair from then on. */
@@ -142,9 +145,13 @@ export function convertKeepaData(series: KeepaSeries | null | undefined, days: n
   return points;
 }
 
-/** The same points as `convertKeepaData` in typed arrays, without an object per point: the chart draws thousands. */
+/**
+ * The same points as `convertKeepaData` in typed arrays, without an object per point: the chart draws
+ * thousands. Their value range comes out of the same pass, which the chart's first drawing would
+ * otherwise make again over every point for its axes.
+ */
 export function keepaPoints(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): SeriesPoints {
-  if (!Array.isArray(series)) return { times: new Float64Array(0), values: new Float64Array(0) };
+  if (!Array.isArray(series)) return { times: new Float64Array(0), values: new Float64Array(0), low: Infinity, high: -Infinity };
   const range = rangeOf(series, days, now);
   // A pair in the range gives at most two points (a gap's start and its break), the range's start and
   // end one each; nothing is kept for the pairs before it.
@@ -152,11 +159,16 @@ export function keepaPoints(series: KeepaSeries | null | undefined, days: number
   const times = new Float64Array(room);
   const values = new Float64Array(room);
   let n = 0;
+  let low = Infinity;
+  let high = -Infinity;
   eachPoint(series, range, now, (time, value) => {
     times[n] = time;
     values[n++] = value;
+    // A gap's NaN is neither.
+    if (value < low) low = value;
+    if (value > high) high = value;
   });
-  return { times: times.subarray(0, n), values: values.subarray(0, n) };
+  return { times: times.subarray(0, n), values: values.subarray(0, n), low, high };
 }
 
 /** Mean of the values weighted by how long each held; gaps and zeros weigh nothing. None without weight. */
