@@ -117,19 +117,34 @@ function placeAll(drawn: readonly Converted[], start: number, now: number): { ti
   const next = new Int32Array(lists.length);
   let count = 0;
   for (;;) {
+    // The list with the earliest next time, and the earliest next time of the others.
     let from = -1;
-    let x = Infinity;
+    let earliest = Infinity;
+    let others = Infinity;
     for (let l = 0; l < lists.length; l++) {
       const at = next[l];
-      if (at < lists[l].length && (from < 0 || lists[l][at] < x)) {
+      if (at >= lists[l].length) continue;
+      const time = lists[l][at];
+      if (from < 0 || time < earliest) {
+        others = earliest;
+        earliest = time;
         from = l;
-        x = lists[l][at];
+      } else if (time < others) {
+        others = time;
       }
     }
     if (from < 0) break;
-    if (count === 0 || times[count - 1] !== x) times[count++] = x;
-    if (from > 0) places[from - 1][next[from]] = count - 1;
-    next[from]++;
+    // Its times up to the others' next in one run: a year of hourly ranks between sparser prices takes
+    // a few at a time, and a phone runs this on the first chart before the browser has optimised it.
+    const list = lists[from];
+    const own = from > 0 ? places[from - 1] : null;
+    let at = next[from];
+    for (; at < list.length && list[at] <= others; at++) {
+      const time = list[at];
+      if (count === 0 || times[count - 1] !== time) times[count++] = time;
+      if (own) own[at] = count - 1;
+    }
+    next[from] = at;
   }
   const series = drawn.map(({ style, values }, i) => ({ style, places: places[i], values }));
   return { times: times.subarray(0, count), series };
