@@ -3,8 +3,9 @@
 // stepped lines on a bare canvas in the same run (the bound). The first drawing is measured three ways:
 // as the client has it for an account with a Keepa key (the chart's code loaded and the chart built at
 // the home screen's idle moments, before any item; the preload's own time is shown beside); with only
-// the code loaded, as when a scan's history comes in before that build is done; and in a session
-// without any preload, paying for the code on the way, as when the code could not be fetched before.
+// the code loaded, as when a scan's history comes in before that build is done (the loader has written
+// and measured the time axis's labels, which need no history); and in a session without any preload,
+// paying for the code on the way, as when the code could not be fetched before.
 // The redraws are what a tap on another day range costs.
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';

@@ -62,8 +62,6 @@ upsertProfile({ keepaDateRange: 365, keepaApiKey: 'kp-bench', marketplace: RESUL
 format(1234, false, RESULT.marketplace);
 registerGraphArea(document.getElementById('graph')!);
 
-// Loaded the way the client loads it, so that the first run pays what the first chart pays.
-const chartModule = () => import('../../src/item/keepaChart');
 
 /** How long `work` takes, and its longest task. */
 async function timed(work: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
@@ -92,7 +90,8 @@ async function run(): Promise<RenderFigures> {
   longestTask = 0;
   performance.mark('probe-start');
   const start = performance.now();
-  const { chartFrame, renderKeepaGraph } = await chartModule();
+  // Loaded the way the client loads it, so that the first run pays what the first chart pays.
+  const { chartFrame, renderKeepaGraph } = await keepaChartCode.load();
   const outcome = await renderKeepaGraph(chartFrame(address)!, RESULT, product);
   if (outcome) throw new Error(`no chart: ${outcome}`);
   const firstFrameMs = performance.now() - start;
