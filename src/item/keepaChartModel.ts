@@ -312,9 +312,11 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
   let low = -1;
   let high = -1;
   let last = -1;
+  // Per point only operators, no calls (y !== y is NaN, | 0 floors the column, never negative here):
+  // the interpreter that runs this first makes each call cost several operators.
   for (let i = 0; i < xs.length; i++) {
     const y = ys[i];
-    if (Number.isNaN(y)) {
+    if (y !== y) {
       if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
       first = -1;
       // One point of a break is enough to break the line; a run of them adds nothing.
@@ -325,7 +327,7 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
       column = NaN;
       continue;
     }
-    const c = Math.floor((xs[i] - from) * scale);
+    const c = ((xs[i] - from) * scale) | 0;
     if (c !== column || first < 0) {
       if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
       column = c;

@@ -239,7 +239,8 @@ function steppedPath(pen: Pen, { places, values }: ColumnPoints, x: (place: numb
   };
   for (let i = 0; i < places.length; i++) {
     const value = values[i];
-    if (Number.isNaN(value)) {
+    // A break (NaN), checked without a call, as in `pointsForColumns`.
+    if (value !== value) {
       close();
       continue;
     }

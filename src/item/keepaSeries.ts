@@ -105,7 +105,10 @@ function eachPoint(series: KeepaSeries, { startMs, start, first }: Range, now: n
   let last = NaN;
   for (let i = first; i + 1 < series.length; i += 2) {
     const time = series[i];
-    const held = heldAt(i);
+    // As `heldAt`, spelled out: the chart's first drawing runs this loop over a year of hourly ranks in
+    // the interpreter, where a call costs several operators.
+    const value = series[i + 1];
+    const held = value === -1 || typeof value !== 'number' ? NaN : value;
     if (time >= start) {
       if (!inside) {
         inside = true;
@@ -116,7 +119,7 @@ function eachPoint(series: KeepaSeries, { startMs, start, first }: Range, now: n
         }
       }
       const ms = keepaTimeToUnix(time);
-      if (Number.isNaN(held)) {
+      if (held !== held) {
         add(ms, previous);
         add(ms + 1, NaN);
         count += 2;
