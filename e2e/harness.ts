@@ -1,6 +1,7 @@
 // What every browser journey needs: the emulator on ephemeral ports, the production build served against
 // it, and the system Chromium driven by Playwright. Console errors and uncaught page errors are collected
 // so that a journey can assert that nothing went unhandled.
+import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -137,14 +138,23 @@ export async function accountSettingsLoaded(page: Page): Promise<void> {
 
 /**
  * Stores profile settings as the settings screen would and reloads. The account's settings are waited
- * for first: a change stored before they land would be written over.
+ * for first, and the settings are merged into the stored profile as the reloaded page starts, before the
+ * client reads it: a profile the old page was still writing behind the screen (a load of the sign-in
+ * landing late on a busy machine) cannot take them back.
  */
 export async function storeSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
   await accountSettingsLoaded(page);
-  await page.evaluate((changes) => {
-    const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
-    localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
-  }, settings);
+  const once = `harness-settings-${randomUUID()}`;
+  await page.addInitScript(
+    ({ changes, once }) => {
+      // Once, in the page itself: later reloads read what the client stored since.
+      if (window !== window.top || sessionStorage.getItem(once)) return;
+      sessionStorage.setItem(once, 'merged');
+      const stored = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('profile', JSON.stringify({ ...stored, ...changes }));
+    },
+    { changes: settings, once },
+  );
   await page.reload();
   await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
 }

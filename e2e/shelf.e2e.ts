@@ -34,9 +34,13 @@ function rows(page: Page) {
   return page.locator('.shelf-row');
 }
 
-/** Waits until every row has its figures, and gives each row's title and status text. */
-async function filledRows(page: Page): Promise<{ title: string; state: string | null }[]> {
-  await expect.poll(() => page.locator('.shelf-row:not([data-state="done"])').count(), { timeout: 30000 }).toBe(0);
+/**
+ * Waits until the list holds `count` rows, each with its figures, and gives each row's title and status
+ * text. The count is waited for too: a list not drawn yet has no unfilled rows either.
+ */
+async function filledRows(page: Page, count: number): Promise<{ title: string; state: string | null }[]> {
+  const counts = async () => ({ rows: await rows(page).count(), unfilled: await page.locator('.shelf-row:not([data-state="done"])').count() });
+  await expect.poll(counts, { timeout: 30000 }).toEqual({ rows: count, unfilled: 0 });
   return rows(page).evaluateAll((list) =>
     list.map((row) => ({ title: row.querySelector('.shelf-title')?.textContent ?? '', state: row.getAttribute('data-state') })),
   );
@@ -85,7 +89,7 @@ describe('shelf scanning', () => {
     await expect.poll(() => rows(again).getByText('waiting for connection').count()).toBe(3);
 
     await context.setOffline(false);
-    const filled = await filledRows(again);
+    const filled = await filledRows(again, QUEUED.length);
     expect(filled.map((row) => row.title)).toEqual(QUEUED.map(titleOf));
     // One at a time, in the order scanned.
     const searches = harness.emulator.requests().filter((r) => r.path.startsWith('/api/scout/search/'));
@@ -111,7 +115,7 @@ describe('shelf scanning', () => {
     await page.getByText('Tap the search above to start scanning items').click();
     for (const code of BURST) await wedge(page, code);
     await page.getByRole('heading', { name: 'Scanned' }).waitFor();
-    const filled = await filledRows(page);
+    const filled = await filledRows(page, BURST.length);
     expect(filled.map((row) => row.title)).toEqual(BURST.map(titleOf));
     expect(await page.locator('.shelf-row-accept, .shelf-row-reject, .shelf-row-warning').count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${ARTIFACTS}/shelf-burst-390.png`, fullPage: true });
@@ -164,7 +168,7 @@ describe('shelf scanning', () => {
     for (const code of sweep) await wedge(page, code);
     await page.getByRole('heading', { name: 'Scanned' }).waitFor();
     harness.emulator.setLatency(0);
-    const filled = await filledRows(page);
+    const filled = await filledRows(page, sweep.length);
     const skillet = products.find((p) => p.asin === codes.suppressedAsin);
     expect(filled.map((row) => row.title)).toEqual([titleOf(codes.book), titleOf(codes.restricted), skillet?.title, titleOf(codes.hazmat), titleOf(codes.bottleFamily)]);
     expect(await rows(page).nth(1).getByText('Restricted: YES').count()).toBe(1);
@@ -226,7 +230,7 @@ describe('shelf scanning', () => {
     await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Scanned (1)' }).click();
-    const filled = await filledRows(page);
+    const filled = await filledRows(page, 1);
     expect(filled.map((row) => row.title)).toEqual([titleOf(codes.book)]);
     const searched = harness.emulator.requests().filter((r) => r.path.startsWith('/api/scout/search/'));
     expect(searched.map((r) => decodeURIComponent(r.path.split('/')[4].split('?')[0]))).toEqual([codes.book]);
