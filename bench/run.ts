@@ -37,7 +37,10 @@ async function section(name: string, run: () => Promise<void>): Promise<void> {
   console.error(`  ${name}: ${fixed((performance.now() - start) / 1000, 1)} s`);
 }
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// A traced run builds without minifying, so that the trace names the functions as the source does (its
+// figures are then not the table's).
+const unminified = process.env.BENCH_TRACE ? ['--minify', 'false'] : [];
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', ...unminified], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
@@ -51,7 +54,7 @@ try {
       for (const [label, scanBrowser] of [['with CORS preflights', browser], ['no preflights', noCors]] as const) {
         const throttled = cpuRate === 1 ? '' : `, ${cpuRate}x CPU throttling`;
         await section(`scan to decision, ${label}${throttled}`, async () => {
-          const f = await scanToDecisionInBrowser(scanBrowser, { latencyMs: latency, cpuRate });
+          const f = await scanToDecisionInBrowser(scanBrowser, { latencyMs: latency, cpuRate, traceName: label === 'no preflights' ? 'noCors' : 'cors' });
           rows.push([
             `scan to decision, ${label}${throttled}, ${latency} ms per request (median of ${f.scans})`,
             ms(f.medianMs),

@@ -7,6 +7,8 @@
 // The emulator runs in a process of its own and sends each answer L ms after its request arrived, its own
 // work included (emulator/latency.ts), so what the figure adds to the bound is the client's work and the
 // browser's network stack; the replay row beside it shows how much of that is the browser's alone.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { RequestRecord } from '../emulator/types';
 import { emulatorConfig, serveClient } from '../scripts/serveClient';
@@ -68,7 +70,25 @@ export interface ScanOptions {
   latencyMs: number;
   /** Chromium CPU throttling rate (1 = none). */
   cpuRate: number;
+  /** Where BENCH_TRACE writes the browser trace of one scan: a name for this configuration. */
+  traceName?: string;
 }
+
+// BENCH_TRACE=dir writes a Chromium trace of one scan of each configuration there (the main thread's
+// tasks, the requests' times and the JavaScript samples), for scripts/traceGaps.ts to read.
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACED_SCAN = 3;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.cpu_profiler.hires',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'toplevel',
+  'blink.user_timing',
+  'loading',
+];
 
 // In the page after a scan: how long the client held the chain between the answers (page clock, from the
 // resource timings of the chain's first requests): the key to the search leaving, each answer's end to
@@ -160,15 +180,25 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
       await field.fill(CODES[scan % CODES.length]);
       await page.evaluate(ARM);
       await emulator.clearRequests();
+      const tracing = TRACE_DIR && scan === TRACED_SCAN;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await field.press('Enter');
       const { start, end } = (await page.evaluate(
         'Promise.race([window.__scanDone, new Promise((_, fail) => setTimeout(() => fail(new Error("no decision within 60 s")), 60000))])',
       )) as { start: number; end: number };
+      if (tracing) {
+        await page.waitForTimeout(latencyMs * 2);
+        const trace = await browser.stopTracing();
+        const file = join(TRACE_DIR, `scan-${options.traceName ?? 'scan'}-${cpuRate}x.json`);
+        mkdirSync(TRACE_DIR, { recursive: true });
+        writeFileSync(file, trace);
+        console.error(`    trace of scan ${scan} (decision after ${(end - start).toFixed(1)} ms) in ${file}`);
+      }
       // Let the loads beside the decision finish, so the next scan starts from a quiet screen.
       await page.waitForFunction("!document.querySelector('.item-screen .spinner')", undefined, { timeout: 30000 }).catch(() => undefined);
       await page.waitForTimeout(latencyMs * 4);
       const [sentRequests, sentPreflights] = await Promise.all([emulator.requests(), emulator.preflights()]);
-      if (process.env.BENCH_TIMELINE && scan > 0) {
+      if (process.env.BENCH_TIMELINE && scan > 0 && !tracing) {
         const held = (await page.evaluate(BETWEEN_ANSWERS)) as number[] | null;
         if (held) betweenAnswers.push(held);
       }
@@ -179,8 +209,9 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
         const medians = BETWEEN_ANSWERS_NAMES.map((name, i) => `${name} ${median(betweenAnswers.map((held) => held[i])).toFixed(1)}`);
         console.error(`    the client between the answers (median of ${betweenAnswers.length} scans, ms): ${medians.join(', ')}`);
       }
-      // The first scan also fetches the Amazon access token, which later scans reuse.
-      if (scan > 0) {
+      // The first scan also fetches the Amazon access token, which later scans reuse; a traced scan is
+      // slowed by the tracing.
+      if (scan > 0 && !tracing) {
         const roundTrips = chainRoundTrips(sentRequests, sentPreflights);
         times.push(end - start);
         trips.push(roundTrips);
@@ -192,8 +223,15 @@ export async function scanToDecisionInBrowser(browser: Browser, options: ScanOpt
     }
     const replays: number[] = [];
     const replayGaps: number[][] = [];
-    for (const sent of chains) {
+    for (const [index, sent] of chains.entries()) {
+      const tracing = TRACE_DIR && index === TRACED_SCAN;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const replay = (await page.evaluate(`(${REPLAY})(${JSON.stringify(sent)})`)) as { ms: number; gaps: number[] | null };
+      if (tracing) {
+        await page.waitForTimeout(latencyMs);
+        writeFileSync(join(TRACE_DIR, `replay-${options.traceName ?? 'scan'}-${cpuRate}x.json`), await browser.stopTracing());
+        continue;
+      }
       replays.push(replay.ms);
       if (replay.gaps) replayGaps.push(replay.gaps);
       await page.waitForTimeout(latencyMs);
