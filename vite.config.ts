@@ -61,6 +61,8 @@ export default defineConfig({
         // The run-time configuration says which servers to talk to: always asked for afresh, and the last
         // copy used when there is no network. Service answers live on other origins and are never cached.
         globIgnores: ['korrin-config.js'],
+        // Requests to other origins bypass the worker (see the file).
+        importScripts: ['sw-routes.js'],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/korrin-config.js',

@@ -55,6 +55,13 @@ describe('installable and offline', () => {
     await search.fill('9780306406157');
     await search.press('Enter');
     await expect.poll(() => strip.count(), { timeout: 15000 }).toBe(0);
+    // The service's requests go straight to the network, not through the worker that served the page.
+    const searchRoute = () =>
+      page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/scout/search/'));
+        return entry && 'workerMatchedSourceType' in entry ? entry.workerMatchedSourceType : undefined;
+      });
+    await expect.poll(searchRoute, { timeout: 15000 }).toBe('network');
     expect(pageErrors).toEqual([]);
   });
 });
