@@ -100,12 +100,13 @@ export async function acceptReject(): Promise<void> {
   try {
     const answer = (await ajax<VerdictAnswer | null>(evaluateItemRequest(shown, rules.rulegroupId))) ?? {};
     if (!isShown(asin)) return;
-    log('acceptReject =>', answer);
     set('arLoading', false);
     const list = verdictEntries(answer);
     handOver('acpt-rjct-status', list ?? []);
     // An answer without a verdict list is no verdict: its empty list must not read as "all rules passed".
     if (!list) set('arFailed', true);
+    // Logged in a task of its own: masking, serialising and echoing it would hold the decision's drawing.
+    setTimeout(() => log('acceptReject =>', answer), 0);
   } catch (failure) {
     logError('acceptReject', failure);
     if (!isShown(asin)) return;
