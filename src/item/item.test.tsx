@@ -172,6 +172,25 @@ describe('a typed cost and the verdict', () => {
     await waitFor(() => expect(buy().getAttribute('data-state')).toBe('accept'));
     expect(buy().className).toContain('buy-accept');
   });
+
+  it('blinks the decided button, lit for half of each period, and starts lit again when the verdict changes', async () => {
+    await search('850012402220');
+    set('restrictedLoading', false);
+    set('cost', 1500);
+    render(<ItemScreen />);
+    await settledNp();
+    const buy = () => screen.getByRole('button', { name: 'Buy' });
+    const lit = () => buy().hasAttribute('data-lit');
+    await waitFor(() => expect(buy().getAttribute('data-state')).toBe('reject'));
+    expect(lit()).toBe(true);
+    await waitFor(() => expect(lit()).toBe(false), { timeout: 2000 });
+    await waitFor(() => expect(lit()).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(lit()).toBe(false), { timeout: 2000 });
+    set('cost', 100);
+    await acceptReject();
+    await waitFor(() => expect(buy().getAttribute('data-state')).toBe('accept'));
+    expect(lit()).toBe(true);
+  });
 });
 
 // ---- Fixture items: the rows' fallbacks and marks

@@ -1,6 +1,7 @@
 // The item screen: the part of the home screen drawn when a search has chosen an item. Everything on it
 // comes from session keys and the profile; drawing it asks for what the item still lacks.
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
 import { Check, Info, LoaderCircle, ThumbsDown, ThumbsUp, TriangleAlert } from 'lucide-preact';
 import { isApproved } from '../app/auth';
 import { ErrorBoundary } from '../app/errorBoundary';
@@ -27,7 +28,7 @@ import { openOrderSync, salesColumns, salesShown } from './sales';
 import { observedItem } from './shown';
 import { lastPurchased } from './stock';
 import { OnHandDialog } from './onHandDialog';
-import { buyButtonIcon, buyButtonStatus, buyButtonText } from './verdict';
+import { buyButtonIcon, buyButtonStatus, buyButtonText, type BuyButtonState } from './verdict';
 import './item.css';
 
 function showTitleComparison(result: ItemResult): void {
@@ -201,11 +202,37 @@ function MoneyField({ field, label, marketplace }: { field: 'price' | 'cost'; la
   );
 }
 
+// The verdict blinks the button in its colour, lit for the first half of each 1.5 s. A timer switches the
+// phase: an animation of the colours cannot run off the main thread, and would have the page drawn anew
+// every frame for as long as the decision is on show, while the next scan's answers come in too.
+const BLINK_HALF_PERIOD_MS = 750;
+
+function useBlink(button: RefObject<HTMLButtonElement | null>, state: BuyButtonState): void {
+  // Before the first paint of a new state, so that it starts lit.
+  useLayoutEffect(() => {
+    const element = button.current;
+    if (!element || !state) return;
+    let lit = true;
+    element.toggleAttribute('data-lit', lit);
+    const timer = setInterval(() => {
+      lit = !lit;
+      element.toggleAttribute('data-lit', lit);
+    }, BLINK_HALF_PERIOD_MS);
+    return () => {
+      clearInterval(timer);
+      element.removeAttribute('data-lit');
+    };
+  }, [button, state]);
+}
+
 function BuyButton() {
   const state = buyButtonStatus();
   const text = buyButtonText();
+  const button = useRef<HTMLButtonElement>(null);
+  useBlink(button, state);
   return (
     <button
+      ref={button}
       type="button"
       class={`buy-button${state ? ` buy-${state}` : ''}`}
       aria-label={text || 'Buy'}
