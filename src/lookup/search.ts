@@ -172,6 +172,8 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
     return;
   }
 
+  // How long the answer took, recorded in the timing log once the item's first requests are out.
+  let answeredMs: number | undefined;
   try {
     seams.setScLookupCode(code);
     set('item', null);
@@ -184,7 +186,7 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
     try {
       answer = await answering;
     } finally {
-      timing('search', code, start);
+      answeredMs = Date.now() - start;
     }
     set('loading', false);
 
@@ -236,6 +238,8 @@ export async function search(rawCode: string, options: SearchOptions = {}): Prom
     }
   } catch (failure) {
     await searchFailed(failure, options.onUnanswered);
+  } finally {
+    if (answeredMs !== undefined) timing('search', code, start, { ms: answeredMs });
   }
 }
 
