@@ -5,7 +5,7 @@ import { errorMessage } from '../service/requestFailure';
 import { log, logError } from '../app/log';
 import { getProfile, peekProfile } from '../app/profile';
 import { seams } from '../app/seams';
-import { get, peek, set } from '../app/session';
+import { get, handOver, peek, set } from '../app/session';
 import { marketplaceOf } from '../format/marketplaces';
 import { cachedAccessToken } from '../service/accessTokenCache';
 import { ajax, getParams } from '../service/request';
@@ -140,7 +140,8 @@ export async function calcNetPayout(evaluate: boolean): Promise<void> {
     const breakdown = feeBreakdown(answer?.payload?.FeesEstimateResult?.FeesEstimate ?? {});
     if (breakdown) {
       set('np', price - toCents(breakdown.total.Amount));
-      set('fees', breakdown);
+      // Made here from the answer: stored as it is, without a copy, on the verdict's way.
+      handOver('fees', breakdown);
       payoutChanged = true;
     }
     evaluateNext = evaluate;
