@@ -9,7 +9,7 @@ import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { upsertProfile } from '../../src/app/profile';
 import { DAY_MS, convertKeepaData, keepaUrl, registerGraphArea, unixToKeepaTime, type KeepaProduct } from '../../src/item/keepa';
-import { keepaChartCode, preloadKeepaChart } from '../../src/item/keepaChartLoad';
+import { chartCodeAndHistory, keepaChartCode, preloadKeepaChart } from '../../src/item/keepaChartLoad';
 import type { ItemResult } from '../../src/item/catalog';
 
 export interface RenderFigures {
@@ -90,9 +90,10 @@ async function run(): Promise<RenderFigures> {
   longestTask = 0;
   performance.mark('probe-start');
   const start = performance.now();
-  // Loaded the way the client loads it, so that the first run pays what the first chart pays.
-  const { chartFrame, renderKeepaGraph } = await keepaChartCode.load();
-  const outcome = await renderKeepaGraph(chartFrame(address)!, RESULT, product);
+  // Loaded and converted the way the client does it, so that the first run pays what the first chart
+  // pays.
+  const { chart, history } = await chartCodeAndHistory(product);
+  const outcome = await chart.renderKeepaGraph(chart.chartFrame(address)!, RESULT, history);
   if (outcome) throw new Error(`no chart: ${outcome}`);
   const firstFrameMs = performance.now() - start;
   performance.mark('probe-drawn');

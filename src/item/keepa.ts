@@ -12,7 +12,7 @@ import { isShown, patchShownItem } from './shown';
 import { calcWeightedMean, convertKeepaData, keepaRange, type KeepaProduct } from './keepaSeries';
 import { areaAddress, emptyGraphArea, handleKeepaRenderResult, showGraphLink } from './keepaArea';
 import { resettable } from '../app/moduleState';
-import { keepaChartCode, preloadKeepaChart } from './keepaChartLoad';
+import { chartCodeAndHistory, preloadKeepaChart } from './keepaChartLoad';
 
 // The series, their conversion and the graph area are named through this module too.
 export * from './keepaSeries';
@@ -83,19 +83,20 @@ export function roundHalfUp(value: number): number {
 
 /** Draws in the area's chart frame; a drawing overtaken by a newer one changes nothing. */
 async function draw(result: ItemResult, product: KeepaProduct, address: string): Promise<void> {
-  const chart = await keepaChartCode.load().catch((error: unknown) => {
+  const ready = await chartCodeAndHistory(product).catch((error: unknown) => {
     // Offline, say: the link to the Keepa page still serves, and the next drawing asks again.
-    logError('load chart module', error);
+    logError('load chart', error);
     return null;
   });
-  if (!chart) {
+  if (!ready) {
     if (isShown(result.item.asin)) showGraphLink(address);
     return;
   }
+  const { chart, history } = ready;
   const frame = chart.chartFrame(address);
   if (!frame) return;
   try {
-    const outcome = await chart.renderKeepaGraph(frame, result, product);
+    const outcome = await chart.renderKeepaGraph(frame, result, history);
     if (chart.isCurrentFrame(frame)) handleKeepaRenderResult(outcome, address);
   } catch (error) {
     logError('renderKeepaGraph', error);

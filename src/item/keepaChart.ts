@@ -2,7 +2,7 @@
 // wanted, so the screens before the first item do not pay for it.
 import { mf } from '../app/texts';
 import type { ItemResult } from './catalog';
-import { DAY_MS, getGraphUnits, graphAreaElement, graphAreaWidth, keepaRange, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
+import { DAY_MS, chartHistory, getGraphUnits, graphAreaElement, graphAreaWidth, keepaRange, unixToKeepaTime, type ChartHistory } from './keepaSeries';
 import { KEEPA_SERIES, keepaChartModel, type KeepaChartModel } from './keepaChartModel';
 import { createPlot, primeLabels as primeTimeLabels, type Plot, type PlotSize } from './keepaPlot';
 import { peekProfile } from '../app/profile';
@@ -137,11 +137,11 @@ export function primeLabels(): void {
 }
 
 /**
- * Draws the product's history in the frame (redrawing the chart already there, for a new day range);
+ * Draws the converted history in the frame (redrawing the chart already there, for a new day range);
  * completes once it is on the canvas, or when the chart is discarded before.
  */
-export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, product: KeepaProduct): Promise<KeepaRenderResult> {
-  const model = keepaChartModel(result, product);
+export async function renderKeepaGraph(frame: HTMLElement, result: ItemResult, history: ChartHistory): Promise<KeepaRenderResult> {
+  const model = keepaChartModel(result, history);
   if (typeof model === 'string') return model;
   // Without a 2D context nothing could be drawn and the drawing would never complete: say so instead.
   if (!drawable()) throw new Error('This browser cannot draw on a canvas');
@@ -185,7 +185,7 @@ export async function warmUp(marketplace: string, pause: () => Promise<void>): P
     }
     csv[index] = pairs;
   }
-  const model = keepaChartModel({ item: { asin: 'warm-up' }, marketplace }, { csv }, now);
+  const model = keepaChartModel({ item: { asin: 'warm-up' }, marketplace }, chartHistory({ csv }, now));
   if (typeof model === 'string') return;
   await pause();
   if (current || spare) return;

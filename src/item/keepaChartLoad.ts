@@ -6,6 +6,7 @@ import { logError } from '../app/log';
 import { resettable } from '../app/moduleState';
 import { onDemand } from '../app/onDemand';
 import { peekProfile } from '../app/profile';
+import { chartHistory, type ChartHistory, type KeepaProduct } from './keepaSeries';
 
 export const keepaChartCode = onDemand(() =>
   import('./keepaChart').then((chart) => {
@@ -18,6 +19,28 @@ export const keepaChartCode = onDemand(() =>
     return chart;
   }),
 );
+
+type ChartCode = Awaited<ReturnType<typeof keepaChartCode.load>>;
+
+/** A later turn of the event loop. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The chart's code and the product's history converted for it (see `chartHistory`). When the code is
+ * not in yet, the history is converted while the code comes in, rather than after: the browser sends
+ * the code's request on a later turn of the event loop, which the conversion waits for. Fails when
+ * either fails.
+ */
+export async function chartCodeAndHistory(product: KeepaProduct): Promise<{ chart: ChartCode; history: ChartHistory }> {
+  const loading = keepaChartCode.load();
+  // A failed download is heard of below, or not at all when the conversion fails first.
+  loading.catch(() => undefined);
+  if (!keepaChartCode.loaded()) await nextTurn();
+  const history = chartHistory(product);
+  return { chart: await loading, history };
+}
 
 /** Settles when the browser has nothing else to do (soon, where it cannot tell). */
 function idle(): Promise<void> {

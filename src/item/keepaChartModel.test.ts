@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshClient } from '../test/client';
 import { upsertProfile } from '../app/profile';
-import { DAY_MS, keepaTimeToUnix, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
+import { DAY_MS, chartHistory, keepaTimeToUnix, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
 import {
   keepaChartModel,
   pointsForColumns,
@@ -36,7 +36,7 @@ const product: KeepaProduct = {
 };
 
 function made(p: KeepaProduct): KeepaChartModel {
-  const model = keepaChartModel(result(), p, N);
+  const model = keepaChartModel(result(), chartHistory(p, N));
   if (typeof model === 'string') throw new Error(`no chart: ${model}`);
   return model;
 }
@@ -88,7 +88,7 @@ describe('the chart', () => {
     ['only gaps inside the range', { csv: [[inRange(10), -1]] }, 'noDataInRange'],
     ['no series at all', {}, 'noDataInRange'],
   ])('draws nothing for %s', (_case, p, outcome) => {
-    expect(keepaChartModel(result(), p, N)).toBe(outcome);
+    expect(keepaChartModel(result(), chartHistory(p, N))).toBe(outcome);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 import { dayjs } from '../format/date';
 import { format } from '../format/money';
 import { itemTitle, type ItemResult } from './catalog';
-import { DAY_MS, getGraphUnits, keepaPoints, keepaRange, type KeepaProduct, type SeriesPoints } from './keepaSeries';
+import { DAY_MS, graphUnitsOf, type ChartHistory, type KeepaProduct, type SeriesPoints } from './keepaSeries';
 
 export type Axis = 'price' | 'rank';
 
@@ -200,12 +200,12 @@ export function valueAxis(series: readonly Pick<SeriesPoints, 'low' | 'high'>[],
   return { min: Math.floor(lo / step) * step, max: Math.ceil(hi / step) * step, step };
 }
 
-/** The chart for the product over the profile's range, or why there is none. */
-export function keepaChartModel(result: ItemResult, product: KeepaProduct, now = Date.now()): KeepaChartModel | ChartOutcome {
+/** The chart of the converted history (see `chartHistory`), or why there is none. */
+export function keepaChartModel(result: ItemResult, history: ChartHistory): KeepaChartModel | ChartOutcome {
+  const { product, days, now } = history;
   if (hasNoData(product)) return 'noData';
-  const days = keepaRange();
   const start = now - days * DAY_MS;
-  const drawn = KEEPA_SERIES.map((style) => ({ style, ...keepaPoints(product.csv?.[style.index], days, now) })).filter((d) => d.times.length);
+  const drawn = KEEPA_SERIES.map((style) => ({ style, ...history.series[style.index] })).filter((d) => d.times.length);
   if (!drawn.some((d) => d.values.some((v) => !Number.isNaN(v)))) return 'noDataInRange';
   const hints = axisHints(drawn);
   const { times, series } = placeAll(drawn, start, now);
@@ -214,7 +214,7 @@ export function keepaChartModel(result: ItemResult, product: KeepaProduct, now =
     title: itemTitle(result) ?? '',
     marketplace: result.marketplace,
     days,
-    unit: getGraphUnits(),
+    unit: graphUnitsOf(days),
     times,
     end: placeAtOrBefore(times, now),
     series,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshClient } from '../test/client';
 import { upsertProfile } from '../app/profile';
-import { DAY_MS, keepaTimeToUnix, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
+import { DAY_MS, chartHistory, keepaTimeToUnix, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
 import { keepaChartModel, KEEPA_SERIES, type KeepaChartModel } from './keepaChartModel';
 import { chartView, frameFor, layerPoints, paint, type Frame, type Pen } from './keepaPlot';
 
@@ -65,7 +65,7 @@ function recorder(): Pen & { drawn: Drawn[]; texts: Text[] } {
 }
 
 function model(product: KeepaProduct): KeepaChartModel {
-  const made = keepaChartModel({ item: { asin: 'B00TEST123' }, marketplace: 'US' }, product, N);
+  const made = keepaChartModel({ item: { asin: 'B00TEST123' }, marketplace: 'US' }, chartHistory(product, N));
   if (typeof made === 'string') throw new Error(`no chart: ${made}`);
   return made;
 }

@@ -52,7 +52,11 @@ export function keepaRange(): number {
 }
 
 export function getGraphUnits(): 'day' | 'week' | 'month' {
-  const days = keepaRange();
+  return graphUnitsOf(keepaRange());
+}
+
+/** The time axis's unit for a range of `days`. */
+export function graphUnitsOf(days: number): 'day' | 'week' | 'month' {
   if (days === 30) return 'day';
   if (days === 90 || days === 180) return 'week';
   return 'month';
@@ -89,11 +93,39 @@ function rangeOf(series: KeepaSeries, days: number | string, now: number): Range
 }
 
 /**
- * The points of one series over the range, handed to `add` in time order (NaN for no value): each
- * value holds until the next pair, -1 starts a gap, the range start carries the value in force then,
- * and a value still in force runs on to now.
+ * A series' points over the last `days` days (see `keepaPoints`), each as a `ChartPoint`. A whole value
+ * comes out as the small integer Keepa wrote, not as the typed array's double: code that reads many
+ * points runs faster on those.
  */
-function eachPoint(series: KeepaSeries, { startMs, start, first }: Range, now: number, add: (time: number, value: number) => void): void {
+export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
+  const { times, values } = keepaPoints(series, days, now);
+  const points: ChartPoint[] = [];
+  for (let i = 0; i < times.length; i++) {
+    const value = values[i];
+    points.push({ x: times[i], y: value !== value ? null : value === (value | 0) ? value | 0 : value });
+  }
+  return points;
+}
+
+const NO_POINTS: SeriesPoints = { times: new Float64Array(0), values: new Float64Array(0), low: Infinity, high: -Infinity };
+
+/**
+ * The points of one series over the last `days` days, in time order, NaN for no value: each value
+ * holds until the next pair, -1 starts a gap, the range start carries the value in force then, and a
+ * value still in force runs on to now. In typed arrays, without an object per point (the chart draws
+ * thousands), and with the value range out of the same pass, which the chart's axes need.
+ */
+export function keepaPoints(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): SeriesPoints {
+  if (!Array.isArray(series)) return NO_POINTS;
+  const { startMs, start, first } = rangeOf(series, days, now);
+  // A pair in the range gives at most two points (a gap's start and its break), the range's start and
+  // end one each; nothing is kept for the pairs before it.
+  const room = series.length - first + 2;
+  const times = new Float64Array(room);
+  const values = new Float64Array(room);
+  let n = 0;
+  let low = Infinity;
+  let high = -Infinity;
   const heldAt = (i: number): number => {
     const value = series[i + 1];
     return value === -1 || typeof value !== 'number' ? NaN : value;
@@ -101,12 +133,12 @@ function eachPoint(series: KeepaSeries, { startMs, start, first }: Range, now: n
   let previous = first > 0 ? heldAt(first - 2) : NaN;
   let lastBefore = previous;
   let inside = false;
-  let count = 0;
   let last = NaN;
+  // Per pair only operators, no calls (held !== held is NaN, a gap's NaN is neither low nor high): the
+  // chart's first drawing runs this over a year of hourly ranks in the interpreter, where a call costs
+  // several operators.
   for (let i = first; i + 1 < series.length; i += 2) {
     const time = series[i];
-    // As `heldAt`, spelled out: the chart's first drawing runs this loop over a year of hourly ranks in
-    // the interpreter, where a call costs several operators.
     const value = series[i + 1];
     const held = value === -1 || typeof value !== 'number' ? NaN : value;
     if (time >= start) {
@@ -114,18 +146,26 @@ function eachPoint(series: KeepaSeries, { startMs, start, first }: Range, now: n
         inside = true;
         // The range starts with the value in force then: that of the last pair before it.
         if (i > 0) {
-          add(startMs, lastBefore);
-          count++;
+          times[n] = startMs;
+          values[n++] = lastBefore;
+          if (lastBefore < low) low = lastBefore;
+          if (lastBefore > high) high = lastBefore;
         }
       }
-      const ms = keepaTimeToUnix(time);
+      const ms = MINUTE_MS * (time + KEEPA_EPOCH_MINUTES);
       if (held !== held) {
-        add(ms, previous);
-        add(ms + 1, NaN);
-        count += 2;
+        // The value before holds up to the gap, which breaks the line a millisecond later.
+        times[n] = ms;
+        values[n++] = previous;
+        if (previous < low) low = previous;
+        if (previous > high) high = previous;
+        times[n] = ms + 1;
+        values[n++] = NaN;
       } else {
-        add(ms, held);
-        count++;
+        times[n] = ms;
+        values[n++] = held;
+        if (held < low) low = held;
+        if (held > high) high = held;
       }
       last = held;
     } else {
@@ -133,45 +173,40 @@ function eachPoint(series: KeepaSeries, { startMs, start, first }: Range, now: n
     }
     previous = held;
   }
-  if (count === 0 && !Number.isNaN(lastBefore) && lastBefore !== 0) {
-    add(startMs, lastBefore);
-    count++;
-    last = lastBefore;
+  if (n === 0 && !Number.isNaN(lastBefore) && lastBefore !== 0) {
+    times[n] = startMs;
+    values[n++] = lastBefore;
+    low = high = last = lastBefore;
   }
-  if (count > 0 && !Number.isNaN(last)) add(now, last);
+  if (n > 0 && !Number.isNaN(last)) {
+    times[n] = now;
+    values[n++] = last;
+  }
+  return { times: times.subarray(0, n), values: values.subarray(0, n), low, high };
 }
 
-/** The series' points over the last `days` days (see `eachPoint`), each as a `ChartPoint`. */
-export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
-  const points: ChartPoint[] = [];
-  if (Array.isArray(series)) eachPoint(series, rangeOf(series, days, now), now, (x, y) => points.push({ x, y: Number.isNaN(y) ? null : y }));
-  return points;
+/** The series the chart draws from, by Keepa's numbering: Amazon, new, used, sales rank, list price. */
+const CHART_SERIES = 5;
+
+/** A product's history as the chart draws it: its series converted over a day range up to `now`. */
+export interface ChartHistory {
+  product: KeepaProduct;
+  days: number;
+  now: number;
+  /** By Keepa's numbering. */
+  series: readonly SeriesPoints[];
 }
 
 /**
- * The same points as `convertKeepaData` in typed arrays, without an object per point: the chart draws
- * thousands. Their value range comes out of the same pass, which the chart's first drawing would
- * otherwise make again over every point for its axes.
+ * The product's series over the profile's day range up to now. The item screen converts them as soon
+ * as the history is in, while the chart's code may still be on its way: a phone takes as long to
+ * convert a year of hourly ranks as to fetch that code, and the two need not wait for each other.
  */
-export function keepaPoints(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): SeriesPoints {
-  if (!Array.isArray(series)) return { times: new Float64Array(0), values: new Float64Array(0), low: Infinity, high: -Infinity };
-  const range = rangeOf(series, days, now);
-  // A pair in the range gives at most two points (a gap's start and its break), the range's start and
-  // end one each; nothing is kept for the pairs before it.
-  const room = series.length - range.first + 2;
-  const times = new Float64Array(room);
-  const values = new Float64Array(room);
-  let n = 0;
-  let low = Infinity;
-  let high = -Infinity;
-  eachPoint(series, range, now, (time, value) => {
-    times[n] = time;
-    values[n++] = value;
-    // A gap's NaN is neither.
-    if (value < low) low = value;
-    if (value > high) high = value;
-  });
-  return { times: times.subarray(0, n), values: values.subarray(0, n), low, high };
+export function chartHistory(product: KeepaProduct, now = Date.now()): ChartHistory {
+  const days = keepaRange();
+  const series: SeriesPoints[] = [];
+  for (let index = 0; index < CHART_SERIES; index++) series.push(keepaPoints(product.csv?.[index], days, now));
+  return { product, days, now, series };
 }
 
 /** Mean of the values weighted by how long each held; gaps and zeros weigh nothing. None without weight. */
