@@ -3,7 +3,9 @@ import { freshClient } from '../test/client';
 import { upsertProfile } from '../app/profile';
 import { DAY_MS, chartHistory, keepaTimeToUnix, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
 import { keepaChartModel, KEEPA_SERIES, type KeepaChartModel } from './keepaChartModel';
-import { chartView, frameFor, layerPoints, paint, type Frame, type Pen } from './keepaPlot';
+import { chartView, dateLabel, frameFor, layerPoints, paint, type Frame, type Pen } from './keepaPlot';
+import { formatDate, loadDateLocales } from '../format/date';
+import { marketplaces } from '../format/marketplaces';
 
 const N = keepaTimeToUnix(7_000_000);
 const inRange = (days: number): number => unixToKeepaTime(N - days * DAY_MS);
@@ -143,5 +145,21 @@ describe('the plot', () => {
     // The shade goes down to the plot's foot, as its axis starts above 0.
     const shade = pen.drawn.find((d) => d.op === 'fill')!.path;
     expect(Math.max(...shade.map(([, , y]) => y))).toBe(frame.bottom);
+  });
+});
+
+describe('the time labels', () => {
+  beforeEach(() => freshClient());
+
+  it("write every month's start and a day in it as dayjs does, in each marketplace's locale", async () => {
+    await loadDateLocales();
+    for (const marketplace of Object.keys(marketplaces)) {
+      for (let month = 0; month < 12; month++) {
+        for (const time of [new Date(2026, month, 1).getTime(), new Date(2025, month, 28 - month).getTime()]) {
+          expect(dateLabel(time, marketplace, 'month'), marketplace).toBe(formatDate(time, marketplace, 'MMM YYYY'));
+          expect(dateLabel(time, marketplace, 'week'), marketplace).toBe(formatDate(time, marketplace, 'MMM D'));
+        }
+      }
+    }
   });
 });

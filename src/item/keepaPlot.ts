@@ -4,7 +4,7 @@
 // milliseconds, less than it spent loading and setting up a general chart library for it. A series is
 // drawn with only the points its canvas can show (see `pointsForColumns`), so a year of hourly ranks
 // costs what a few hundred points cost.
-import { dateLocaleInUse, formatDate } from '../format/date';
+import { dateLocaleInUse, dayjs, formatDate } from '../format/date';
 import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, unitStarts, type ColumnPoints, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
 /** A host's content box in whole CSS pixels. */
@@ -160,11 +160,27 @@ function widest(pen: Pick<Pen, 'measureText'>, texts: readonly string[], ratio: 
   return width / ratio;
 }
 
+/**
+ * The date in the device's local time as dayjs writes it with the unit's pattern in a locale it has
+ * loaded, taken from the locale's month names directly; none for a locale that names its months
+ * otherwise. A phone takes longer to have dayjs write the axis's dozen dates the first time than to
+ * draw the chart's lines.
+ */
+function fromMonthNames(time: number, locale: string, unit: KeepaChartModel['unit']): string | undefined {
+  const { months, monthsShort } = dayjs.Ls[locale] ?? {};
+  const date = new Date(time);
+  const month = date.getMonth();
+  // As dayjs takes "MMM": the short name, or the first three letters of the full one.
+  const name = monthsShort === undefined ? (Array.isArray(months) ? months[month]?.slice(0, 3) : undefined) : Array.isArray(monthsShort) ? monthsShort[month] : undefined;
+  if (!name) return undefined;
+  return unit === 'month' ? `${name} ${String(date.getFullYear()).padStart(4, '0')}` : `${name} ${date.getDate()}`;
+}
+
 /** A time tick's label: the start of a day, week or month in the marketplace's way. */
-function dateLabel(time: number, marketplace: string, unit: KeepaChartModel['unit']): string {
-  const format = pattern(unit);
+export function dateLabel(time: number, marketplace: string, unit: KeepaChartModel['unit']): string {
   // A date is written in the marketplace's locale once that is loaded, in English until then.
-  return remembered(labels, `${dateLocaleInUse(marketplace)}|${format}|${time}`, () => formatDate(time, marketplace, format) ?? '');
+  const locale = dateLocaleInUse(marketplace);
+  return remembered(labels, `${locale}|${unit}|${time}`, () => fromMonthNames(time, locale, unit) ?? formatDate(time, marketplace, pattern(unit)) ?? '');
 }
 
 /**
