@@ -302,19 +302,23 @@ function flushColumn(series: PlotSeries, out: ColumnPoints, at: number, first: n
  */
 export function pointsForColumns(series: PlotSeries, from: number, to: number, columns: number): ColumnPoints {
   const { places: xs, values: ys } = series;
+  const count = xs.length;
   // Each point is written once at most, a break once for a run of them.
-  const out: ColumnPoints = { places: new Float64Array(xs.length), values: new Float64Array(xs.length) };
+  const out: ColumnPoints = { places: new Float64Array(count), values: new Float64Array(count) };
   const scale = to > from ? columns / (to - from) : 0;
   let n = 0;
+  // The current column (NaN when none), its first, lowest, highest and last point (indexes into the
+  // series), and its lowest and highest value.
   let column = NaN;
-  // The current column's first, lowest, highest and last point (indexes into the series); none when first < 0.
   let first = -1;
   let low = -1;
   let high = -1;
   let last = -1;
+  let lowest = 0;
+  let highest = 0;
   // Per point only operators, no calls (y !== y is NaN, | 0 floors the column, never negative here):
   // the interpreter that runs this first makes each call cost several operators.
-  for (let i = 0; i < xs.length; i++) {
+  for (let i = 0; i < count; i++) {
     const y = ys[i];
     if (y !== y) {
       if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
@@ -328,14 +332,20 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
       continue;
     }
     const c = ((xs[i] - from) * scale) | 0;
-    if (c !== column || first < 0) {
+    if (c !== column) {
       if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
       column = c;
       first = low = high = last = i;
+      lowest = highest = y;
       continue;
     }
-    if (y < ys[low]) low = i;
-    if (y > ys[high]) high = i;
+    if (y < lowest) {
+      low = i;
+      lowest = y;
+    } else if (y > highest) {
+      high = i;
+      highest = y;
+    }
     last = i;
   }
   if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
