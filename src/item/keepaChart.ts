@@ -176,11 +176,12 @@ export async function warmUp(marketplace: string, pause: () => Promise<void>): P
   if (current || spare || !drawable()) return;
   const now = Date.now();
   const csv: number[][] = [];
-  // A few hundred points a series: enough to run every path of the drawing, little enough to stay a
-  // short task.
+  // Two a day: a few hundred points a series, enough to run every path of the drawing (several in a
+  // pixel column, as a real history has them; code the browser optimised without would be thrown
+  // away at the first real chart), little enough to stay a short task.
   for (const { index } of KEEPA_SERIES) {
     const pairs: number[] = [];
-    for (let day = 400, n = 0; day > 0; day -= 2, n++) {
+    for (let day = 400, n = 0; day > 0; day -= 0.5, n++) {
       pairs.push(Math.floor(unixToKeepaTime(now - day * DAY_MS)), n % 47 === 0 ? -1 : 1000 + index * 100 + (n % 7) * 10);
     }
     csv[index] = pairs;

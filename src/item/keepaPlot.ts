@@ -239,8 +239,28 @@ export function layerPoints(model: KeepaChartModel, columns: number): (ColumnPoi
   return LAYERS.map((layer) => byStyle.get(layer.style) ?? null);
 }
 
+/** Where places go across the canvas: `left` + place / `end` × `width`, in whole pixels. */
+interface Across {
+  left: number;
+  end: number;
+  width: number;
+}
+
+/** Where values go down the canvas: `top` + (1 − (value − `min`) / `span`) × `height`, in whole pixels. */
+interface Down {
+  top: number;
+  min: number;
+  span: number;
+  height: number;
+}
+
+const xOf = ({ left, end, width }: Across, place: number): number => Math.round(left + (place / end) * width);
+const yOf = ({ top, min, span, height }: Down, value: number): number => Math.round(top + (1 - (value - min) / span) * height);
+
 /** A stepped line through the points (each value held until the next point), broken at gaps; or its shade. */
-function steppedPath(pen: Pen, { places, values }: ColumnPoints, x: (place: number) => number, y: (value: number) => number, shadeTo: number | null): void {
+function steppedPath(pen: Pen, { places, values }: ColumnPoints, across: Across, down: Down, shadeTo: number | null): void {
+  const { left, end, width } = across;
+  const { top, min, span, height } = down;
   let open = false;
   let firstX = 0;
   let lastX = 0;
@@ -260,15 +280,19 @@ function steppedPath(pen: Pen, { places, values }: ColumnPoints, x: (place: numb
       close();
       continue;
     }
-    const X = x(places[i]);
-    const Y = y(value);
+    // As `xOf` and `yOf`, spelled out: the first chart runs this for every point it keeps, in the
+    // interpreter, where a call costs several operators.
+    const X = Math.round(left + (places[i] / end) * width);
+    const Y = Math.round(top + (1 - (value - min) / span) * height);
     if (!open) {
       pen.moveTo(X, Y);
       firstX = X;
       open = true;
     } else {
-      pen.lineTo(X, lastY);
-      pen.lineTo(X, Y);
+      // A step that stays in its pixel column or at its height adds nothing to the line: most points
+      // of a column land on the same pixel, and each call costs the first chart.
+      if (X !== lastX) pen.lineTo(X, lastY);
+      if (Y !== lastY) pen.lineTo(X, Y);
     }
     lastX = X;
     lastY = Y;
@@ -280,9 +304,11 @@ function steppedPath(pen: Pen, { places, values }: ColumnPoints, x: (place: numb
 export function paint(pen: Pen, view: View, points: readonly (ColumnPoints | null)[], frame: Frame, colours: Colours): void {
   const { model } = view;
   const { ratio, left, top, right, bottom } = frame;
-  const x = (place: number) => Math.round(left + (place / (model.end || 1)) * (right - left));
-  const yOn = ({ min, max }: ValueAxis) => (value: number) => Math.round(top + (1 - (value - min) / (max - min || 1)) * (bottom - top));
-  const y = { price: yOn(model.price), rank: yOn(model.rank) };
+  const across: Across = { left, end: model.end || 1, width: right - left };
+  const downFor = ({ min, max }: ValueAxis): Down => ({ top, min, span: max - min || 1, height: bottom - top });
+  const down = { price: downFor(model.price), rank: downFor(model.rank) };
+  const x = (place: number) => xOf(across, place);
+  const y = { price: (value: number) => yOf(down.price, value), rank: (value: number) => yOf(down.rank, value) };
   const tick = Math.round(TICK_PX * ratio);
   const times = spacedOut(view.ticks, (t) => x(t.place) / ratio, view.tickWidth + LABEL_GAP_PX);
   const line = Math.max(1, Math.round(ratio));
@@ -316,15 +342,15 @@ export function paint(pen: Pen, view: View, points: readonly (ColumnPoints | nul
   LAYERS.forEach(({ style, part }, i) => {
     const layer = points[i];
     if (!layer) return;
-    const onAxis = y[style.axis];
+    const onAxis = down[style.axis];
     pen.beginPath();
     if (part === 'fill') {
       // The shade reaches down to 0, or to the plot's foot when the axis starts above 0.
-      steppedPath(pen, layer, x, onAxis, Math.min(bottom, onAxis(0)));
+      steppedPath(pen, layer, across, onAxis, Math.min(bottom, yOf(onAxis, 0)));
       pen.fillStyle = style.fill ?? style.colour;
       pen.fill();
     } else {
-      steppedPath(pen, layer, x, onAxis, null);
+      steppedPath(pen, layer, across, onAxis, null);
       pen.strokeStyle = style.colour;
       pen.stroke();
     }
