@@ -80,6 +80,11 @@ describe('convertKeepaData', () => {
       [k(daysAgo(20)), 500, k(daysAgo(10)), -1],
       [p(daysAgo(20), 500), p(daysAgo(10), 500), p(daysAgo(10) + 1, null)],
     ],
+    [
+      "a time that Keepa's answer gives as text is the number it spells",
+      [`${k(daysAgo(20))} ` as unknown as number, 500, 'soon' as unknown as number, 600],
+      [p(daysAgo(20), 500), p(N, 500)],
+    ],
     ['an absent series', undefined, []],
     ['an empty series', [], []],
   ])('%s', (_case, series, expected) => {

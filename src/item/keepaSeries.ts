@@ -138,7 +138,9 @@ export function keepaPoints(series: KeepaSeries | null | undefined, days: number
   // chart's first drawing runs this over a year of hourly ranks in the interpreter, where a call costs
   // several operators.
   for (let i = first; i + 1 < series.length; i += 2) {
-    const time = series[i];
+    // The answer is not checked: a time in it that is text is read as the number it spells (a time
+    // that is no number would have no place on the chart's time axis).
+    const time = +series[i];
     const value = series[i + 1];
     const held = value === -1 || typeof value !== 'number' ? NaN : value;
     if (time >= start) {
