@@ -48,6 +48,7 @@ describe('buyButtonStatus', () => {
     ['restricted only for used, which does not count with "Only Show Restricted if New"', rulesOff, { ...done, restrictedErrors: ['used'] }, 'accept'],
     ['check off and rules off: no state', { ...checkOff, useARProfile: false }, done, undefined],
     ['check off, rules on and nothing against it: accept', { ...checkOff, useARProfile: true }, { ...done, 'acpt-rjct-status': [] }, 'accept'],
+    ['check off, rules on and the verdict still pending: no state, not an accept of the empty list', { ...checkOff, useARProfile: true }, { ...done, arLoading: true, 'acpt-rjct-status': [] }, undefined],
     ['check off and rules off, live status Reject: reject', { ...checkOff, useARProfile: false }, { ...done, searchHistory: { asin: ASIN, status: 'Reject' } }, 'reject'],
     ['a live status Accept beats rejecting entries', rulesOn, { ...done, 'acpt-rjct-status': [reject], searchHistory: { asin: ASIN, status: 'Accept' } }, 'accept'],
     ['a live status of another item counts for nothing', { ...checkOff, useARProfile: false }, { ...done, searchHistory: { asin: 'B0OTHER001', status: 'Accept' } }, undefined],

@@ -166,7 +166,9 @@ export function decisionOf(inputs: DecisionInputs): BuyButtonState {
   if (
     live === 'Accept' ||
     (checkRestricted && !inputs.restrictedLoading && !restricted && !inputs.arLoading && (!rulesOn || allAccept)) ||
-    (!checkRestricted && rulesOn && allAccept)
+    // Before the verdict's answer the list is empty, and an empty list is all-accept: a pending verdict
+    // must not read as an accept the seller could buy on.
+    (!checkRestricted && rulesOn && !inputs.arLoading && allAccept)
   ) {
     return 'accept';
   }
