@@ -6,7 +6,7 @@ import { dialog, dismiss } from './app/dialogs';
 import { notify, resetNotify } from './service/notify';
 import { profileWritesSettled, upsertProfile } from './app/profile';
 import { fillSeams } from './app/seams';
-import { peek } from './app/session';
+import { peek, set } from './app/session';
 import { applyStartUrl, restoreOrSignIn, setStartupKeys, START_TEXT, startUp } from './startup';
 import { currentPath, navigate } from './app/navigation';
 import { addLoginCallback } from './app/loginCallbacks';
@@ -50,6 +50,26 @@ describe('start-up', () => {
     // The demo account has notifications waiting: the first poll shows them.
     await vi.waitFor(() => expect(dialog.value.title).toBe('Notifications'));
     dismiss();
+  });
+
+  it.each([
+    ['signed in on the login screen before it', { currentUser: 'demo', loggingIn: false }],
+    ['signing in on the login screen as it comes', { currentUser: null, loggingIn: true }],
+  ] as const)('leaves the sign-in alone for a seller %s, and still runs the queued actions', async (_case, keys) => {
+    upsertProfile({ id: 'demo', ...DEMO, approved: keys.currentUser !== null });
+    for (const [key, value] of Object.entries(keys)) set(key as 'currentUser' | 'loggingIn', value as never);
+    const calls: string[] = [];
+    fillSeams({
+      login: async () => void calls.push('login'),
+      sellerCentralLogin: async () => void calls.push('sellerCentral'),
+      initLiveClient: () => void calls.push('live'),
+      notify: async () => void calls.push('notify'),
+    });
+    addLoginCallback(() => calls.push('callback'));
+    emu.clearRequests();
+    restoreOrSignIn('');
+    await vi.waitFor(() => expect(calls).toEqual(['callback']));
+    expect(paths()).toEqual([]);
   });
 
   it('signs in when nothing approved is stored', async () => {

@@ -13,7 +13,7 @@ import { navigate, routeName } from './app/navigation';
 import { loadProfile, peekProfile } from './app/profile';
 import { seams } from './app/seams';
 import { setStartupValues } from './app/concernRegistry';
-import { set } from './app/session';
+import { peek, set } from './app/session';
 import { loadShelf } from './shelf/list';
 import { watchShelf } from './shelf/pump';
 
@@ -54,6 +54,13 @@ function afterSignIn(startQuery: string): void {
 
 /** The 1000 ms step: a stored sign-in is restored without asking the service; otherwise sign in. */
 export function restoreOrSignIn(startQuery: string): void {
+  // A seller who signed in on the login screen within the first second (or is signing in now) has had
+  // all of this from that sign-in: restoring it again would open a second live channel in place of the
+  // first, losing a push on its way, and send the follow-up requests twice.
+  if (peek('currentUser') || peek('loggingIn')) {
+    afterSignIn(startQuery);
+    return;
+  }
   const profile = peekProfile();
   if (profile.approved) {
     if (profile.id) set('currentUser', profile.id);
