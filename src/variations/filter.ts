@@ -2,6 +2,7 @@
 // patterns, each with its reviews of the chosen period, and the price statistics of what is kept. One
 // pass over the entries, their reviews and their price pairs, so a large family filters in linear time.
 import { log } from '../app/log';
+import { peekProfile } from '../app/profile';
 import { peek, set } from '../app/session';
 import type { PeriodCount, PriceStats, ReviewsByAsin, StockFilter, VariationEntry, VariationsRecord } from './records';
 
@@ -145,4 +146,15 @@ export async function filterVariations(options: FilterOptions): Promise<void> {
   set('variations', variations);
   set('filteredVariations', filtered);
   log(`filterVariations took ${Math.round(performance.now() - started)} ms`);
+}
+
+/** The filter as the profile holds it now. */
+export function profileFilter(): FilterOptions & { marketplace: string } {
+  const profile = peekProfile();
+  return {
+    marketplace: profile.marketplace ?? 'US',
+    period: Number(profile.variationsPeriod) || 180,
+    stocked: (profile.variationsStocked as StockFilter | undefined) ?? 'all',
+    search: profile.variationsSearch ?? undefined,
+  };
 }

@@ -11,7 +11,7 @@ import { marketplaceDomain, marketplaceOf } from '../format/marketplaces';
 import { shownItem } from '../item/shown';
 import { platform } from '../platform';
 import type { BrowserWindow } from '../platform/inAppBrowser/types';
-import { filterVariations, startOfDayAgo, type FilterOptions } from './filter';
+import { filterVariations, profileFilter, startOfDayAgo, type FilterOptions } from './filter';
 import type { ReviewsByAsin } from './records';
 import { readReviewDate } from './reviewDates';
 import { reviewPageScript, type ReviewEntry, type ReviewPageReport } from './reviewPage';
@@ -194,7 +194,9 @@ export function setReviews(options: FilterOptions & { marketplace: string }): vo
       logError('getReviews', error);
       set('reviewsError', 'failed');
     })
-    .then(() => (stillShown() ? filterVariations(options) : undefined))
+    // Filtered as the seller has the filters now: one changed while the pages were read (a colour typed,
+    // "Stocked" chosen) must not be undone by the filter this reading started with.
+    .then(() => (stillShown() ? filterVariations(profileFilter()) : undefined))
     .catch((error: unknown) => logError('filterVariations', error))
     .finally(() => {
       set('loadingVariationsView', false);

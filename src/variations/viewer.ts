@@ -5,7 +5,7 @@ import { log, logError } from '../app/log';
 import { navigate } from '../app/navigation';
 import { peekProfile, upsertProfile } from '../app/profile';
 import { peek, set } from '../app/session';
-import { filterVariations, nextTurn, passesStock, type FilterOptions } from './filter';
+import { filterVariations, nextTurn, passesStock, profileFilter, type FilterOptions } from './filter';
 import { getVariationsFromKeepa } from './keepaData';
 import type { StockFilter } from './records';
 import { setReviews } from './reviews';
@@ -25,17 +25,6 @@ function busy(status: string): void {
 function idle(): void {
   set('loadingVariationsView', false);
   set('loadingVariationsViewStatus', '');
-}
-
-/** The filter as the profile holds it now. */
-export function profileFilter(): FilterOptions & { marketplace: string } {
-  const profile = peekProfile();
-  return {
-    marketplace: profile.marketplace ?? 'US',
-    period: Number(profile.variationsPeriod) || 180,
-    stocked: (profile.variationsStocked as StockFilter | undefined) ?? 'all',
-    search: profile.variationsSearch ?? undefined,
-  };
 }
 
 /** Filters with the busy state shown; the state ends when the filter does, also on a failure. */
