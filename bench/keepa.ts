@@ -18,7 +18,7 @@ export interface KeepaSeriesBench {
 
 const PAIRS = 100_000;
 const DAYS = 365;
-const ROUNDS = 15;
+const ROUNDS = 31;
 
 /** Pairs every ~7.5 minutes over the last two years: about half of them inside the range, with gaps. */
 function buildSeries(now: number): KeepaSeries {

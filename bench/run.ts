@@ -7,13 +7,12 @@ import { cpus } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
 import { serveClient } from '../scripts/serveClient';
-import { benchKeepaSeries } from './keepa';
+import { kernelFigures } from './kernels';
 import { benchKeepaRender } from './keepaRender';
 import { startFigures } from './startup';
 import { scanToDecisionInBrowser } from './scanDecision';
 import { liveLatencyInBrowser } from './liveLatency';
 import { burstInBrowser } from './burst';
-import { benchVariationsFilter } from './variationsFilter';
 import { benchVariationsRender } from './variationsRender';
 
 type Row = [figure: string, value: string, bound: string, ratio: string];
@@ -110,7 +109,7 @@ try {
   });
 
   await section('keepa series', async () => {
-    const k = await benchKeepaSeries();
+    const k = kernelFigures('keepa');
     rows.push([`convertKeepaData, ${k.pairs.toLocaleString('en')} pairs, ${k.days} days`, ms(k.ratios.convertKeepaData * k.allocatingBoundMs), `one pass allocating a point per pair ${ms(k.allocatingBoundMs)}`, fixed(k.ratios.convertKeepaData)]);
     rows.push(['calcWeightedMean of the converted points', ms(k.ratios.calcWeightedMean * k.boundMs), `one plain pass ${ms(k.boundMs)}`, fixed(k.ratios.calcWeightedMean)]);
   });
@@ -128,7 +127,7 @@ try {
   });
 
   await section('variations', async () => {
-    const f = benchVariationsFilter();
+    const f = kernelFigures('variations');
     rows.push([
       `filterVariations, ${f.variations.toLocaleString('en')} variations × ${f.reviewsEach} reviews and ${f.pairsEach / 2} price pairs`,
       ms(f.filterMs),

@@ -99,10 +99,11 @@ function rangeOf(series: KeepaSeries, days: number | string, now: number): Range
  */
 export function convertKeepaData(series: KeepaSeries | null | undefined, days: number | string, now = Date.now()): ChartPoint[] {
   const { times, values } = keepaPoints(series, days, now);
-  const points: ChartPoint[] = [];
+  // Its length is known: made at once, it is not copied as it grows.
+  const points = new Array<ChartPoint>(times.length);
   for (let i = 0; i < times.length; i++) {
     const value = values[i];
-    points.push({ x: times[i], y: value !== value ? null : value === (value | 0) ? value | 0 : value });
+    points[i] = { x: times[i], y: value !== value ? null : value === (value | 0) ? value | 0 : value };
   }
   return points;
 }
