@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialog } from '../app/dialogs';
 import { currentPath, navigate } from '../app/navigation';
+import { logEntries } from '../app/log';
 import { upsertProfile } from '../app/profile';
 import { peek, set } from '../app/session';
+import { createMemoryDevice } from '../platform/device/memory';
+import { createMemoryInAppBrowser } from '../platform/inAppBrowser/memory';
 import { freshClient } from '../test/client';
 import { readReviewPage } from './reviewPage';
 import { groupReviews } from './reviews';
-import { changePeriod, openViewer } from './viewer';
+import { changePeriod, changeStocked, openViewer, searchVariations } from './viewer';
 
 const share = (asin: string) => JSON.stringify({ url: `https://www.amazon.es/gp/customer-reviews/R2X/ref=cm?ie=UTF8&ASIN=${asin}` }).replaceAll('"', '&quot;');
 
@@ -76,6 +79,36 @@ describe('viewer controls', () => {
     expect(peek('loadingVariationsView')).toBe(false);
     expect(peek('filteredVariations')?.map((e) => [e.asin, e.reviewCount])).toEqual([['A', 1]]);
     expect(peek('variations')?.__periods?.find((p) => p.period === 60)?.count).toBeNull();
+  });
+
+  it.each([
+    ['a colour typed', () => searchVariations('navy'), ['A']],
+    ['"In Stock" chosen', () => changeStocked('in-stock'), ['B']],
+  ])('keeps %s while a longer period is read: the reading ends filtering as the seller has it then', async (_case, change, shown) => {
+    // The review pages answer only once the seller has changed the filter.
+    let reading = true;
+    const inAppBrowser = createMemoryInAppBrowser({ available: true, runScript: (_code, window) => (reading ? { url: window.url, status: 'sleep' } : { url: window.url, data: [] }) });
+    freshClient({ inAppBrowser, device: createMemoryDevice({ platform: 'Android', isDevice: true, isAndroid: true }) });
+    upsertProfile({ variationsPeriod: 30 });
+    set('item', { item: { asin: 'A' }, marketplace: 'US' });
+    set('variations', { items: { A: { count: 0, asin: 'A', color: 'Navy' }, B: { count: 2, asin: 'B', color: 'Sand' } } });
+    await changePeriod(365);
+    expect(peek('loadingVariationsViewStatus')).toBe('Loading Verified Purchases');
+    await change();
+    expect(peek('filteredVariations')?.map((e) => e.asin)).toEqual(shown);
+    expect(inAppBrowser.windows).toHaveLength(1);
+    reading = false;
+    // The reading's own filter, after the reviews are grouped.
+    await vi.waitFor(
+      () => {
+        const texts = logEntries().map((entry) => entry.text);
+        const grouped = texts.findIndex((text) => text.startsWith('reviews grouped'));
+        expect(grouped).toBeGreaterThanOrEqual(0);
+        expect(texts.slice(grouped)).toContainEqual(expect.stringMatching(/^filterVariations took/));
+      },
+      { timeout: 5000 },
+    );
+    expect(peek('filteredVariations')?.map((e) => e.asin)).toEqual(shown);
   });
 
   it('shows the present list when the profile has no Keepa key', async () => {
