@@ -4,14 +4,14 @@
 import { appendFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Reporter, TestCase } from 'vitest/node';
+import { firstLine } from './firstLine';
 
 export default class RetriedReporter implements Reporter {
   onTestCaseResult(test: TestCase): void {
     const result = test.result();
     if (result.state !== 'passed' || test.diagnostic()?.retryCount === 0) return;
     const folder = process.env.KORRIN_PROBE_FIGURES;
-    const firstFailure = (result.errors?.[0]?.message ?? '').split('\n', 1)[0]!.slice(0, 300);
-    const line = { name: `${relative(process.cwd(), test.module.moduleId)} > ${test.fullName}`, firstFailure };
+    const line = { name: `${relative(process.cwd(), test.module.moduleId)} > ${test.fullName}`, firstFailure: firstLine(result.errors?.[0]?.message) };
     if (folder) appendFileSync(join(folder, 'retried.jsonl'), `${JSON.stringify(line)}\n`);
   }
 }

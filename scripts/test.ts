@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { firstLine } from './firstLine';
 
 const reports = mkdtempSync(join(tmpdir(), 'korrin-test-'));
 // The probes append their figures here (see src/test/probes.ts).
@@ -63,10 +64,6 @@ function jsonLines<T>(name: string): T[] {
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line) as T);
-}
-
-function firstLine(text: string | undefined): string {
-  return (text ?? '').split('\n', 1)[0]!.slice(0, 300);
 }
 
 /** Prints the probes' figures; after a passing run they replace the last ones in bench/PROBES.md. */
