@@ -163,15 +163,10 @@ export function decisionOf(inputs: DecisionInputs): BuyButtonState {
   const { live, restricted, checkRestricted, rulesOn } = inputs;
   // A check that failed is never read as passed: the seller is warned instead.
   if ((someAccept && someReject) || inputs.checkFailed) return 'warning';
-  if (
-    live === 'Accept' ||
-    (checkRestricted && !inputs.restrictedLoading && !restricted && !inputs.arLoading && (!rulesOn || allAccept)) ||
-    // Before the verdict's answer the list is empty, and an empty list is all-accept: a pending verdict
-    // must not read as an accept the seller could buy on.
-    (!checkRestricted && rulesOn && !inputs.arLoading && allAccept)
-  ) {
-    return 'accept';
-  }
+  // Before the verdict's answer the list is empty, and an empty list is all-accept: a pending verdict
+  // must not read as an accept the seller could buy on.
+  const checksPassed = checkRestricted ? !inputs.restrictedLoading && !restricted && (!rulesOn || allAccept) : rulesOn && allAccept;
+  if (live === 'Accept' || (!inputs.arLoading && checksPassed)) return 'accept';
   if (live === 'Reject' || allReject || restricted) return 'reject';
   return undefined;
 }
