@@ -11,7 +11,7 @@ import { marketplaceDomain, marketplaceOf } from '../format/marketplaces';
 import { shownItem } from '../item/shown';
 import { platform } from '../platform';
 import type { BrowserWindow } from '../platform/inAppBrowser/types';
-import { filterVariations, profileFilter, startOfDayAgo, type FilterOptions } from './filter';
+import { filterVariations, profileFilter, startOfDayAgo } from './filter';
 import type { ReviewsByAsin } from './records';
 import { readReviewDate } from './reviewDates';
 import { reviewPageScript, type ReviewEntry, type ReviewPageReport } from './reviewPage';
@@ -167,10 +167,11 @@ export function groupReviews(entries: readonly ReviewEntry[], marketplace: strin
 }
 
 /**
- * Reads the reviews again and filters with them; returns at once. When it ends (read, timed out or
- * failed) the viewer's busy state is cleared.
+ * Reads the reviews of the marketplace over the period again and filters with them, with the filters the
+ * profile holds then; returns at once. When it ends (read, timed out or failed) the viewer's busy state
+ * is cleared.
  */
-export function setReviews(options: FilterOptions & { marketplace: string }): void {
+export function setReviews(options: { marketplace: string; period: number }): void {
   set('loadingVariationsView', true);
   set('loadingVariationsViewStatus', 'Loading Verified Purchases');
   set('reviews', null);
