@@ -10,6 +10,7 @@ import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/
 import { emulatorConfig, serveClient, type ClientServer } from '../scripts/serveClient';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
 import { collectPageErrors } from './pageErrors';
+import { waitShown, watchPage } from './pageReport';
 
 export const DEMO = { email: 'demo@korrin.test', password: 'korrin-demo' };
 export const PHONE = { width: 390, height: 844 };
@@ -67,6 +68,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const context = await browser.newContext({ viewport, hasTouch: false, serviceWorkers });
       const page = await context.newPage();
       const pageErrors = collectPageErrors(page);
+      watchPage(page);
       await page.goto(client.url + path);
       return { page, context, pageErrors };
     },
@@ -116,7 +118,7 @@ export async function signIn(page: Page, credentials = DEMO): Promise<void> {
   await page.getByLabel('Email').fill(credentials.email);
   await page.getByLabel('Password').fill(credentials.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword').waitFor();
+  await waitShown(page, page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword'), 'After Login the home screen');
 }
 
 /** Types a code or keyword into the home screen's search field and submits it. */

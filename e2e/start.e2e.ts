@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
+import { describePage } from './pageReport';
 
 const harness = useHarness({ resetEachTest: true });
 
@@ -91,6 +92,12 @@ describe('start-up and sign-in', () => {
   it('warns about a wrong password and stays on the login screen', async () => {
     const { page, pageErrors } = await harness.newPage({ path: '/login' });
     await signInExpectingFailure(page);
+    await page.getByRole('dialog').waitFor();
+    // What a journey's failed wait reports of this page: where it is and the warning, nothing typed.
+    const report = await describePage(page);
+    expect(report).toMatch(/^the page is at \/login, its screen reading "Enter your Korrin login/);
+    expect(report).toContain('a dialog reads "Warning You were denied access to the server');
+    expect(report).not.toContain('wrong-password-1');
     const body = await closeDialog(page, 'Warning');
     expect(body).toBe('You were denied access to the server: Please make sure your login information is correct');
     expect(new URL(page.url()).pathname).toBe('/login');

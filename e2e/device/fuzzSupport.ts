@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { fuzzSeed, reportFigure } from '../../src/test/probes';
 import { dismissNotifications, signIn, type Harness, useHarness } from '../harness';
+import { waitShown } from '../pageReport';
 import { describeChanges, type PageFuzzer } from './pageMutations';
 import { loginToSc, SC_SIGNED_IN, scBlock } from './sellerCentral';
 import { startDevice, type Flavour, type SimulatedDevice } from './simulator';
@@ -37,7 +38,7 @@ export function fuzzPhones(scAccounts: readonly (string | undefined)[], flavour:
         await first.context().clock.install();
         const page = await phone.device.restart();
         phone.page = page;
-        await page.getByText('Enter your Korrin login').waitFor();
+        await waitShown(page, page.getByText('Enter your Korrin login'), 'After the restart the login screen');
         await signIn(page);
         await dismissNotifications(page);
         const account = scAccounts[index];

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from '../pageErrors';
+import { watchPage } from '../pageReport';
 import { createBackends, DESCRIPTIONS, type Flavour, type ScanAnswer, type ScriptAnswers, type SimulatedWindow } from './backends';
 import type { DeviceEvent, DeviceRequest } from './protocol';
 
@@ -138,6 +139,7 @@ export async function startDevice(options: DeviceOptions): Promise<SimulatedDevi
     const next = await context.newPage();
     page = next;
     pageErrors = collectPageErrors(next);
+    watchPage(next);
     await next.goto(options.url + path);
     return next;
   }
