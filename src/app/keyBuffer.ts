@@ -18,7 +18,8 @@ function isInputField(target: EventTarget | null): boolean {
 }
 
 export function handleKeyPress(event: Pick<KeyboardEvent, 'key' | 'keyCode' | 'target'>): void {
-  if (denied() || !SCAN_ROUTES.includes(routeName()) || isInputField(event.target)) return;
+  // The field's own check first: it is the cheapest, and a key typed into a field is the common case.
+  if (isInputField(event.target) || denied() || !SCAN_ROUTES.includes(routeName())) return;
   // Enter or Space on a focused button with nothing typed before it is that button's key, not a reader's
   // (an empty scan would start a search of nothing under the item on show).
   if (buffer === '' && worksFocusedControl(event)) return;

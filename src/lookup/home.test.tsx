@@ -98,21 +98,35 @@ it('shows a profile that is not signed in no scanning controls, only that the cl
 });
 
 describe('search bar', () => {
-  it('a search typed while a search runs is ignored and keeps its text', () => {
+  // Enter in the field searches from its key press; the form's submission (a keyboard's "Go") does too.
+  const ways: [string, () => void][] = [
+    ['the form submitted', () => fireEvent.submit(field().form!)],
+    ['Enter pressed in the field', () => fireEvent.keyDown(field(), { key: 'Enter' })],
+  ];
+
+  it.each(ways)('%s while a search runs: ignored, the text kept', (_way, send) => {
     set('loading', true);
     renderHome();
     fireEvent.input(field(), { target: { value: '9780306406157' } });
-    fireEvent.submit(field().form!);
+    send();
     expect(peek('query')).toBeUndefined();
     expect(field().value).toBe('9780306406157');
   });
 
-  it('otherwise searches the text and empties the field', () => {
+  it.each(ways)('%s otherwise: the text searched, the field emptied', (_way, send) => {
     renderHome();
     fireEvent.input(field(), { target: { value: 'coffee mug' } });
-    fireEvent.submit(field().form!);
+    send();
     expect(peek('query')).toBe('coffee mug');
     expect(field().value).toBe('');
+  });
+
+  it('an Enter that ends an input method composition searches nothing', () => {
+    renderHome();
+    fireEvent.input(field(), { target: { value: 'かばん' } });
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    expect(peek('query')).toBeUndefined();
+    expect(field().value).toBe('かばん');
   });
 
   it.each([

@@ -177,6 +177,7 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
   };
 
   const submit = (event: Event): void => {
+    // Also what stops the browser's own submission of the form when Enter starts the search.
     event.preventDefault();
     // While a search runs a new one is ignored, and the field keeps what was typed.
     if (peek('loading')) return;
@@ -185,6 +186,14 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
     search(input.value).catch((error: unknown) => logError('search', error));
     input.value = '';
     input.blur();
+  };
+
+  // Enter searches from its key press, as a barcode reader that types ends each code: the browser's
+  // own way to the form's submission (the key's press and text events, then the submit event) costs a
+  // slow phone a millisecond or two before the request can leave. An Enter that ends a composition is
+  // the input method's; the form's submission stays for keyboards that submit without an Enter key.
+  const enter = (event: KeyboardEvent): void => {
+    if (event.key === 'Enter' && !event.isComposing) submit(event);
   };
 
   // A phone shows its keyboard only for a focus that follows a tap: focusing a field of no height at
@@ -250,6 +259,7 @@ export function Home({ itemScreen, status: Status }: { itemScreen: ComponentType
             autoCapitalize="off"
             spellcheck={false}
             enterKeyHint="search"
+            onKeyDown={enter}
           />
         </form>
         <MarketplaceBadge code={profile.marketplace} />
