@@ -47,8 +47,17 @@ function plainText(markup: string): string {
   return escapeHtml(body.textContent ?? '');
 }
 
+// What the cleaner keeps and drops, set once: given to every call instead, it is parsed again each time
+// (a copy of every allowed tag and attribute), which costs more than cleaning a short verdict reason.
+const CLEANING = {
+  ADD_ATTR: ['url', 'data-action', 'data-asin'],
+  FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'],
+  FORBID_ATTR: ['style', 'id', 'target', 'width', 'height'],
+};
+
 function purifier(DOMPurify: Purifier): Purifier {
   if (!hooked) {
+    DOMPurify.setConfig(CLEANING);
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       for (const name of ['href', 'url', 'src']) {
         const value = node.getAttribute?.(name);
@@ -78,11 +87,7 @@ export function sanitize(markup: unknown): string {
   }
   // Without a document to parse in (a worker, Node) nothing can be cleaned: keep it as plain text.
   if (!DOMPurify.isSupported || typeof DOMPurify.addHook !== 'function') return escapeHtml(markup);
-  return purifier(DOMPurify).sanitize(String(markup), {
-    ADD_ATTR: ['url', 'data-action', 'data-asin'],
-    FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['style', 'id', 'target', 'width', 'height'],
-  });
+  return purifier(DOMPurify).sanitize(String(markup));
 }
 
 /** Escapes a text for use inside markup. */

@@ -222,7 +222,9 @@ export function isReasonAsin(text: string): boolean {
 
 /** Wraps the ASINs of the text nodes of sanitised markup (never of attributes) into tappable elements. */
 function markAsins(markup: string): string {
-  if (typeof document === 'undefined') return markup;
+  // Clean markup writes a text's ASIN as it is (only &, < and > are escaped): none in the markup, none
+  // in its texts, and nothing to parse.
+  if (typeof document === 'undefined' || markup.search(REASON_ASIN) === -1) return markup;
   const holder = document.createElement('div');
   holder.innerHTML = markup;
   const walker = document.createTreeWalker(holder, 4 /* NodeFilter.SHOW_TEXT */);
