@@ -5,7 +5,7 @@
 import type { ComponentType } from 'preact';
 import type { SessionKeys } from './keys';
 import { setSeamFallbacks, type SeamFunctions, type SeamName } from './seams';
-import { set, type SessionKey } from './session';
+import { handOver, type SessionKey } from './session';
 
 /** What the next item keeps of the one before: price and cost typed or given in the start address. */
 export interface ItemKeep {
@@ -121,8 +121,10 @@ export function emptyValue<K extends SessionKey>(key: K): SessionKeys[K] | undef
   return owners.get(key)?.keys[key] as SessionKeys[K] | undefined;
 }
 
+// A key's empty value is one value for every reset: frozen in place the first time it is stored, it is
+// stored as it is afterwards, where a copy of each for every new item would hold the item's fee request.
 function setEmpty(concern: Concern, keys: readonly SessionKey[]): void {
-  for (const key of keys) set(key, concern.keys[key] as never);
+  for (const key of keys) handOver(key, concern.keys[key] as never);
 }
 
 /** Sets every concern's start-up keys to their empty values. */
