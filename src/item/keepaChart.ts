@@ -2,10 +2,10 @@
 // wanted, so the screens before the first item do not pay for it.
 import { mf } from '../app/texts';
 import type { ItemResult } from './catalog';
-import { DAY_MS, chartHistory, getGraphUnits, graphAreaElement, graphAreaWidth, keepaRange, unixToKeepaTime, type ChartHistory } from './keepaSeries';
+import { DAY_MS, chartHistory, graphAreaElement, graphAreaWidth, unixToKeepaTime, type ChartHistory } from './keepaSeries';
 import { KEEPA_SERIES, keepaChartModel, type KeepaChartModel } from './keepaChartModel';
-import { createPlot, primeLabels as primeTimeLabels, type Plot, type PlotSize } from './keepaPlot';
-import { peekProfile } from '../app/profile';
+import { createPlot, type Plot, type PlotSize } from './keepaPlot';
+import { measuringPen } from './keepaLabels';
 import { resettable } from '../app/moduleState';
 import { fillArea, link, setChartRelease, type KeepaRenderResult } from './keepaArea';
 
@@ -111,29 +111,9 @@ function plotHost(frame: HTMLElement): HTMLElement {
   return frame.querySelector<HTMLElement>('.keepa-graph__plot')!;
 }
 
-/** A 2D context of a canvas of its own, to measure texts with; null where the browser has none. */
-let measuring: CanvasRenderingContext2D | null | undefined;
-
-function measuringPen(): CanvasRenderingContext2D | null {
-  if (measuring === undefined) measuring = document.createElement('canvas').getContext('2d');
-  return measuring;
-}
-
+/** Whether the browser can draw on a canvas at all. */
 function drawable(): boolean {
   return measuringPen() !== null;
-}
-
-/**
- * Writes and measures the time axis's labels of the profile's day range up to now, which no history
- * changes: a phone takes longer to write and measure them the first time than to draw the chart's
- * lines, so the chart's loader has them done when the code comes in, before any history.
- */
-export function primeLabels(): void {
-  const pen = measuringPen();
-  if (!pen) return;
-  const now = Date.now();
-  const days = keepaRange();
-  primeTimeLabels(pen, peekProfile().marketplace ?? 'US', getGraphUnits(), now - days * DAY_MS, now);
 }
 
 /**

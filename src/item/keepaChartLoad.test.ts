@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient } from '../test/client';
 import { upsertProfile } from '../app/profile';
-import { keepaChartCode, preloadKeepaChart } from './keepaChartLoad';
+import { chartCodeAndHistory, keepaChartCode, preloadKeepaChart } from './keepaChartLoad';
+import { DAY_MS, unixToKeepaTime } from './keepaSeries';
 import type * as KeepaChart from './keepaChart';
 
 /** The chart module as far as the preload uses it: its build, recorded. */
@@ -48,5 +49,22 @@ describe('preloading the chart', () => {
     await expect(preloadKeepaChart()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(2);
     expect(warmUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a history that comes before the chart code', () => {
+  it("has the time axis's labels written and measured while the code is on its way", async () => {
+    upsertProfile({ keepaApiKey: 'kp-test', keepaDateRange: 365, marketplace: 'US' });
+    const measured: string[] = [];
+    const pen = { font: '', measureText: (text: string) => (measured.push(text), { width: text.length * 5 }) };
+    vi.stubGlobal('document', { createElement: () => ({ getContext: () => pen }) });
+    let arrive: (module: typeof KeepaChart) => void = () => undefined;
+    vi.spyOn(keepaChartCode, 'load').mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const now = Date.now();
+    const ready = chartCodeAndHistory({ csv: [null, [Math.floor(unixToKeepaTime(now - 30 * DAY_MS)), 1999]] });
+    await vi.waitFor(() => expect(measured.filter((text) => /^[A-Z][a-z]{2} \d{4}$/.test(text)).length).toBeGreaterThanOrEqual(12));
+    arrive(chartModule().module);
+    const { history } = await ready;
+    expect(history.series[1].values[0]).toBe(1999);
   });
 });

@@ -6,16 +6,22 @@ import { logError } from '../app/log';
 import { resettable } from '../app/moduleState';
 import { onDemand } from '../app/onDemand';
 import { peekProfile } from '../app/profile';
+import { primeChartTexts } from './keepaLabels';
 import { chartHistory, type ChartHistory, type KeepaProduct } from './keepaSeries';
+
+/** The chart's texts made ready (see `primeChartTexts`); a failure only leaves them to the drawing. */
+function primeTexts(): void {
+  try {
+    primeChartTexts();
+  } catch (error) {
+    logError('primeChartTexts', error);
+  }
+}
 
 export const keepaChartCode = onDemand(() =>
   import('./keepaChart').then((chart) => {
     // The time axis's labels as the code comes in: a history that comes before the build finds them done.
-    try {
-      chart.primeLabels();
-    } catch (error) {
-      logError('primeLabels', error);
-    }
+    primeTexts();
     return chart;
   }),
 );
@@ -29,16 +35,18 @@ function nextTurn(): Promise<void> {
 
 /**
  * The chart's code and the product's history converted for it (see `chartHistory`). When the code is
- * not in yet, the history is converted while the code comes in, rather than after: the browser sends
- * the code's request on a later turn of the event loop, which the conversion waits for. Fails when
- * either fails.
+ * not in yet, the history is converted, and the chart's texts made ready, while the code comes in,
+ * rather than after: the browser sends the code's request on a later turn of the event loop, which
+ * the conversion waits for. Fails when either fails.
  */
 export async function chartCodeAndHistory(product: KeepaProduct): Promise<{ chart: ChartCode; history: ChartHistory }> {
   const loading = keepaChartCode.load();
   // A failed download is heard of below, or not at all when the conversion fails first.
   loading.catch(() => undefined);
-  if (!keepaChartCode.loaded()) await nextTurn();
+  const coming = !keepaChartCode.loaded();
+  if (coming) await nextTurn();
   const history = chartHistory(product);
+  if (coming) primeTexts();
   return { chart: await loading, history };
 }
 

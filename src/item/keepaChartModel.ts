@@ -1,9 +1,9 @@
 // What the price and rank chart shows, worked out without drawing anything: which series, where each
 // point stands on the time axis, the value ranges of the two axes, the time ticks, and the points of a
 // series reduced to what a canvas of a given width can show.
-import { dayjs } from '../format/date';
 import { format } from '../format/money';
 import { itemTitle, type ItemResult } from './catalog';
+import { unitStarts, type TimeUnit } from './keepaLabels';
 import { DAY_MS, graphUnitsOf, type ChartHistory, type KeepaProduct, type SeriesPoints } from './keepaSeries';
 
 export type Axis = 'price' | 'rank';
@@ -43,7 +43,7 @@ export interface KeepaChartModel {
   title: string;
   marketplace: string;
   days: number;
-  unit: 'day' | 'week' | 'month';
+  unit: TimeUnit;
   /** Every time of every series, and the range's start and end, ascending: a time's place is its index. */
   times: Float64Array;
   /** The place of "now", the right end of the axis (the range start is place 0). */
@@ -230,18 +230,6 @@ export function placeOfTime(times: Float64Array, time: number): number {
   if (at < 0) return 0;
   if (at >= times.length - 1) return times.length - 1;
   return at + (time - times[at]) / (times[at + 1] - times[at]);
-}
-
-/** The starts of the unit's days, weeks or months from `first` to `last` (ms), in time order. */
-export function unitStarts(first: number, last: number, unit: KeepaChartModel['unit']): number[] {
-  const starts: number[] = [];
-  // The first start from dayjs (a week starts on the locale's day), the next ones in the device's local
-  // time by the date's own arithmetic, as dayjs adds them: a month's start never runs over its end.
-  const tick = dayjs(first).startOf(unit).toDate();
-  const next = () => (unit === 'month' ? tick.setMonth(tick.getMonth() + 1) : tick.setDate(tick.getDate() + (unit === 'week' ? 7 : 1)));
-  if (tick.getTime() < first) next();
-  for (; tick.getTime() <= last; next()) starts.push(tick.getTime());
-  return starts;
 }
 
 /** The starts of the unit's days, weeks or months within the range, each with its place on the axis. */

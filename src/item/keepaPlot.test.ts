@@ -3,7 +3,8 @@ import { freshClient } from '../test/client';
 import { upsertProfile } from '../app/profile';
 import { DAY_MS, chartHistory, keepaTimeToUnix, unixToKeepaTime, type KeepaProduct } from './keepaSeries';
 import { keepaChartModel, KEEPA_SERIES, type KeepaChartModel } from './keepaChartModel';
-import { chartView, dateLabel, frameFor, layerPoints, paint, type Frame, type Pen } from './keepaPlot';
+import { chartView, frameFor, layerPoints, paint, type Frame, type Pen } from './keepaPlot';
+import { dateLabel } from './keepaLabels';
 import { formatDate, loadDateLocales } from '../format/date';
 import { marketplaces } from '../format/marketplaces';
 

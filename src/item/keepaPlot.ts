@@ -4,8 +4,8 @@
 // milliseconds, less than it spent loading and setting up a general chart library for it. A series is
 // drawn with only the points its canvas can show (see `pointsForColumns`), so a year of hourly ranks
 // costs what a few hundred points cost.
-import { dateLocaleInUse, dayjs, formatDate } from '../format/date';
-import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, unitStarts, type ColumnPoints, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
+import { FONT_PX, dateLabel, font, label, pixelRatio, widest } from './keepaLabels';
+import { KEEPA_SERIES, pointsForColumns, priceTick, rankTick, spacedOut, timeTicks, type ColumnPoints, type KeepaChartModel, type SeriesStyle, type ValueAxis } from './keepaChartModel';
 
 /** A host's content box in whole CSS pixels. */
 export interface PlotSize {
@@ -26,8 +26,6 @@ export interface Plot {
   show(model: KeepaChartModel, label: string): Promise<void>;
 }
 
-const FONT_PX = 9;
-const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 const TICK_PX = 4;
 const GAP_PX = 3;
 /** Room above the plot for the upper half of the top value labels. */
@@ -104,96 +102,6 @@ export interface Colours {
   line: string;
 }
 
-function pattern(unit: KeepaChartModel['unit']): string {
-  // Short labels: a phone-wide axis has room for a handful of "Sep 24", not of "Sep 24, 2026".
-  return unit === 'month' ? 'MMM YYYY' : 'MMM D';
-}
-
-const pixelRatio = (): number => globalThis.devicePixelRatio || 1;
-
-function font(ratio: number): string {
-  return `${FONT_PX * ratio}px ${FONT_FAMILY}`;
-}
-
-/**
- * Labels and their widths by what they show: a new item or day range mostly shows the same months,
- * prices and ranks again, and the first of each costs a phone more than drawing it.
- */
-const labels = new Map<string, string>();
-const widths = new Map<string, number>();
-
-function remembered<T>(cache: Map<string, T>, key: string, make: () => T): T {
-  let value = cache.get(key);
-  if (value === undefined) {
-    value = make();
-    cache.set(key, value);
-  }
-  return value;
-}
-
-/** The text's width in the font the pen is set to, measured once. */
-function measured(pen: Pick<Pen, 'measureText'>, inFont: string, text: string): number {
-  return remembered(widths, `${inFont}|${text}`, () => pen.measureText(text).width);
-}
-
-/** Each font's widest digit. */
-const widestDigits = new Map<string, string>();
-
-function widestDigit(pen: Pick<Pen, 'measureText'>, inFont: string): string {
-  return remembered(widestDigits, inFont, () => {
-    let digit = '0';
-    for (const d of '123456789') if (measured(pen, inFont, d) > measured(pen, inFont, digit)) digit = d;
-    return digit;
-  });
-}
-
-/**
- * The widest of the texts in the axes' font, in CSS pixels (measured at the canvas's pixel size). A
- * text is measured by its shape, every digit the font's widest: an axis's labels ("$16" to "$32") then
- * cost one measuring, and none is wider than measured.
- */
-function widest(pen: Pick<Pen, 'measureText'>, texts: readonly string[], ratio: number): number {
-  const inFont = font(ratio);
-  const digit = widestDigit(pen, inFont);
-  let width = 0;
-  for (const text of texts) width = Math.max(width, measured(pen, inFont, text.replace(/[0-9]/g, digit)));
-  return width / ratio;
-}
-
-/**
- * The date in the device's local time as dayjs writes it with the unit's pattern in a locale it has
- * loaded, taken from the locale's month names directly; none for a locale that names its months
- * otherwise. A phone takes longer to have dayjs write the axis's dozen dates the first time than to
- * draw the chart's lines.
- */
-function fromMonthNames(time: number, locale: string, unit: KeepaChartModel['unit']): string | undefined {
-  const { months, monthsShort } = dayjs.Ls[locale] ?? {};
-  const date = new Date(time);
-  const month = date.getMonth();
-  // As dayjs takes "MMM": the short name, or the first three letters of the full one.
-  const name = monthsShort === undefined ? (Array.isArray(months) ? months[month]?.slice(0, 3) : undefined) : Array.isArray(monthsShort) ? monthsShort[month] : undefined;
-  if (!name) return undefined;
-  return unit === 'month' ? `${name} ${String(date.getFullYear()).padStart(4, '0')}` : `${name} ${date.getDate()}`;
-}
-
-/** A time tick's label: the start of a day, week or month in the marketplace's way. */
-export function dateLabel(time: number, marketplace: string, unit: KeepaChartModel['unit']): string {
-  // A date is written in the marketplace's locale once that is loaded, in English until then.
-  const locale = dateLocaleInUse(marketplace);
-  return remembered(labels, `${locale}|${unit}|${time}`, () => fromMonthNames(time, locale, unit) ?? formatDate(time, marketplace, pattern(unit)) ?? '');
-}
-
-/**
- * Writes and measures the time axis's labels from `first` to `last`, and the font's digits: they do
- * not depend on any history, so a chart of that range finds them done.
- */
-export function primeLabels(pen: Pick<Pen, 'font' | 'measureText'>, marketplace: string, unit: KeepaChartModel['unit'], first: number, last: number): void {
-  const ratio = pixelRatio();
-  pen.font = font(ratio);
-  const texts = unitStarts(first, last, unit).map((time) => dateLabel(time, marketplace, unit));
-  widest(pen, texts, ratio);
-}
-
 function steps({ min, max, step }: ValueAxis): number[] {
   const out: number[] = [];
   for (let i = 0; min + i * step <= max; i++) out.push(min + i * step);
@@ -206,9 +114,9 @@ export function chartView(model: KeepaChartModel, pen: Pick<Pen, 'font' | 'measu
   const { marketplace } = model;
   const ticks = timeTicks(model).map(({ place, time }) => ({ place, text: dateLabel(time, marketplace, model.unit) }));
   const valueLabels = (axis: ValueAxis, kind: 'price' | 'rank'): ValueLabels => {
-    const label = kind === 'price' ? priceTick : rankTick;
+    const write = kind === 'price' ? priceTick : rankTick;
     const splits = steps(axis);
-    const texts = splits.map((v) => remembered(labels, `${kind}|${marketplace}|${v}`, () => label(v, marketplace)));
+    const texts = splits.map((v) => label(`${kind}|${marketplace}|${v}`, () => write(v, marketplace)));
     return { splits, labels: texts, size: Math.ceil(TICK_PX + GAP_PX + widest(pen, texts, ratio) + 2) };
   };
   return {
