@@ -111,42 +111,63 @@ export function axisHints(drawn: readonly Converted[]): AxisHints {
  * with their places among those times: one merge of the lists, which come in time order.
  */
 function placeAll(drawn: readonly Converted[], start: number, now: number): { times: Float64Array; series: PlotSeries[] } {
-  const lists = [Float64Array.of(start, now), ...drawn.map((d) => d.times)];
-  const times = new Float64Array(lists.reduce((n, l) => n + l.length, 0));
-  const places = drawn.map((d) => new Float64Array(d.times.length));
+  // The range's ends are a list like the series', with places of their own that nothing reads.
+  const lists: Float64Array[] = [Float64Array.of(start, now)];
+  const places = [new Float64Array(2)];
+  let total = 2;
+  for (const d of drawn) {
+    lists.push(d.times);
+    places.push(new Float64Array(d.times.length));
+    total += d.times.length;
+  }
+  const times = new Float64Array(total);
+  // Each list's next point and its time (Infinity once the list is done).
   const next = new Int32Array(lists.length);
+  const heads = new Float64Array(lists.length);
+  for (let l = 0; l < lists.length; l++) heads[l] = lists[l].length > 0 ? lists[l][0] : Infinity;
   let count = 0;
+  let last = NaN;
   for (;;) {
     // The list with the earliest next time, and the earliest next time of the others.
     let from = -1;
     let earliest = Infinity;
     let others = Infinity;
-    for (let l = 0; l < lists.length; l++) {
-      const at = next[l];
-      if (at >= lists[l].length) continue;
-      const time = lists[l][at];
-      if (from < 0 || time < earliest) {
+    for (let l = 0; l < heads.length; l++) {
+      const head = heads[l];
+      if (head < earliest) {
         others = earliest;
-        earliest = time;
+        earliest = head;
         from = l;
-      } else if (time < others) {
-        others = time;
+      } else if (head < others) {
+        others = head;
       }
     }
     if (from < 0) break;
     // Its times up to the others' next in one run: a year of hourly ranks between sparser prices takes
-    // a few at a time, and a phone runs this on the first chart before the browser has optimised it.
+    // a few at a time, and a phone runs this on the first chart before the browser has optimised it,
+    // so the run reads each time once and tests nothing it need not.
     const list = lists[from];
-    const own = from > 0 ? places[from - 1] : null;
+    const own = places[from];
+    const length = list.length;
     let at = next[from];
-    for (; at < list.length && list[at] <= others; at++) {
-      const time = list[at];
-      if (count === 0 || times[count - 1] !== time) times[count++] = time;
-      if (own) own[at] = count - 1;
+    let time = earliest;
+    for (;;) {
+      if (time !== last) {
+        times[count++] = time;
+        last = time;
+      }
+      own[at] = count - 1;
+      if (++at === length) {
+        time = Infinity;
+        break;
+      }
+      time = list[at];
+      if (time > others) break;
     }
     next[from] = at;
+    heads[from] = time;
   }
-  const series = drawn.map(({ style, values }, i) => ({ style, places: places[i], values }));
+  const series = drawn.map(({ style, values }, i) => ({ style, places: places[i + 1], values }));
   return { times: times.subarray(0, count), series };
 }
 
@@ -262,7 +283,9 @@ export interface ColumnPoints {
  * order, from `at` on; returns where the next point goes.
  */
 function flushColumn(series: PlotSeries, out: ColumnPoints, at: number, first: number, low: number, high: number, last: number): number {
-  const [a, b] = low < high ? [low, high] : [high, low];
+  // The lower index first, without an array to swap them through (this runs for every column).
+  const a = low < high ? low : high;
+  const b = low < high ? high : low;
   let n = at;
   out.places[n] = series.places[first];
   out.values[n++] = series.values[first];
