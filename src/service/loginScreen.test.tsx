@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure } from '../config';
 import { loginCallbacks, resetLoginCallbacks, runLoginCallbacks } from '../app/loginCallbacks';
@@ -86,6 +87,22 @@ describe('login screen', () => {
     expect(loginFormValues()).toEqual({ email: 'demo@korrin.test', password: 'typed-secret', marketplace: 'DE' });
     unmount();
     await vi.waitFor(() => expect(loginForm.value).toBeNull());
+  });
+
+  it('keeps what is typed as soon as the screen is drawn, before its effects have run', async () => {
+    // Drawing and typing in one go: the first keys of a fast typist (or an autofill) come before the
+    // screen's effects, which run only after the page has painted.
+    act(() => {
+      render(<LoginScreen />);
+      fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'demo@korrin.test' } });
+      fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'korrin-demo' } });
+    });
+    expect(loginFormValues()).toEqual({ email: 'demo@korrin.test', password: 'korrin-demo', marketplace: 'US' });
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('demo@korrin.test');
+    await signInCodeFetched();
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(peek('loggingIn')).toBe(true);
   });
 
   it('moves from e-mail to password on Enter, and signs in on Enter in the password', async () => {

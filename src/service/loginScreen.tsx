@@ -1,6 +1,6 @@
 // The login screen (route `/login`): e-mail, password and marketplace, and the button that signs in.
 // The typed values live in `loginForm` while the screen is shown; `login` reads them from there.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { denied } from '../app/auth';
 import { navigate } from '../app/navigation';
 import { get } from '../app/session';
@@ -64,7 +64,9 @@ export function LoginScreen() {
     if (signedIn) navigate('/', { replace: true });
   }, [signedIn]);
 
-  useEffect(() => {
+  // The form is shown as it is drawn, not after the next paint: keys typed (or filled in by the browser)
+  // in between would otherwise be dropped, and the sign-in would go out without them.
+  useLayoutEffect(() => {
     filled.current = initialValues();
     showLoginForm(filled.current);
     return hideLoginForm;
