@@ -28,7 +28,8 @@ export function hideLoginForm(): void {
 
 export function setLoginField(field: LoginField, value: string): void {
   const current = loginForm.peek();
-  if (current) loginForm.value = { ...current, [field]: value };
+  // The same value again changes nothing: the screen is not drawn anew for it.
+  if (current && current[field] !== value) loginForm.value = { ...current, [field]: value };
 }
 
 /** The values on the screen now, or null when it is not shown. */

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { options, type VNode } from 'preact';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -67,6 +68,26 @@ describe('login screen', () => {
     await vi.waitFor(() => expect((screen.getByLabelText('Marketplace') as HTMLSelectElement).value).toBe('UK'));
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('typed@korrin.test');
     expect(loginFormValues()).toEqual({ email: 'typed@korrin.test', password: '', marketplace: 'UK' });
+  });
+
+  it('is drawn once as it opens, its values in the form from the first frame on', async () => {
+    // Effects still due from the screens of the tests before have run.
+    await new Promise((done) => setTimeout(done, 50));
+    let draws = 0;
+    const before = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (vnode.type === LoginScreen) draws++;
+      before?.(vnode);
+    };
+    try {
+      render(<LoginScreen />);
+      expect(loginFormValues()).toEqual({ email: '', password: '', marketplace: 'US' });
+      // The effects of its opening have run, and had nothing to draw again.
+      await new Promise((done) => setTimeout(done, 50));
+      expect(draws).toBe(1);
+    } finally {
+      options.diffed = before;
+    }
   });
 
   it('turns the button into a disabled spinner while a sign-in runs', async () => {

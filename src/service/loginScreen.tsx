@@ -54,6 +54,13 @@ export function LoginScreen() {
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const filled = useRef<LoginFormValues | null>(null);
+  // The form takes its values as it is first drawn: keys typed (or filled in by the browser) before the
+  // screen's effects have run are kept, and the form is not drawn a second time, with the same values,
+  // as it was when an effect gave it them.
+  if (!filled.current) {
+    filled.current = initialValues();
+    showLoginForm(filled.current);
+  }
   const [missing, setMissing] = useState<'email' | 'password' | null>(null);
   const profile = getProfile();
   // Reached while signed in (the browser's back from an item): the login form is not what the user
@@ -64,11 +71,10 @@ export function LoginScreen() {
     if (signedIn) navigate('/', { replace: true });
   }, [signedIn]);
 
-  // The form is shown as it is drawn, not after the next paint: keys typed (or filled in by the browser)
-  // in between would otherwise be dropped, and the sign-in would go out without them.
+  // Hidden in between by a screen that left after this one was drawn: shown again before the next paint,
+  // so that no key typed meanwhile is dropped.
   useLayoutEffect(() => {
-    filled.current = initialValues();
-    showLoginForm(filled.current);
+    if (!loginFormValues() && filled.current) showLoginForm(filled.current);
     return hideLoginForm;
   }, []);
 
