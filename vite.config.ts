@@ -25,6 +25,27 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * Vite's helper that preloads what a chunk loaded on demand imports asks the browser whether it knows
+ * `modulepreload`, by making a link element as the entry is first run: the first screen pays for that
+ * element (the first of its kind on the page) before it is drawn. Every browser and web view the client
+ * runs in knows it (see `modulePreload` below), so the answer is written in.
+ */
+function knownModulePreload(): Plugin {
+  const HELPER = '\0vite/preload-helper.js';
+  const QUESTION = /\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/;
+  return {
+    name: 'korrin:known-modulepreload',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id !== HELPER) return null;
+      if (!QUESTION.test(code)) throw new Error("Vite's preload helper no longer asks for modulepreload as korrin:known-modulepreload expects");
+      return { code: code.replace(QUESTION, "'modulepreload'"), map: null };
+    },
+  };
+}
+
 // The theme colour is the accent of src/app/styles.css, so the installed app's title bar matches the header.
 const ACCENT = '#1c5fa8';
 
@@ -33,6 +54,7 @@ export default defineConfig({
     preact(),
     compileEagerly(),
     inlineEntryStyles(),
+    knownModulePreload(),
     VitePWA({
       // An update is installed in the background but takes over only at the next start: code never
       // changes under a seller in the middle of a scan.
