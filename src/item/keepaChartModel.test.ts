@@ -143,7 +143,7 @@ describe('pointsForColumns', () => {
   const style: SeriesStyle = { index: 3, label: 'Rank', axis: 'rank', colour: 'green' };
   const series = (values: (number | null)[]): PlotSeries => ({
     style,
-    places: Float64Array.from(values, (_v, i) => i),
+    places: Int32Array.from(values, (_v, i) => i),
     values: Float64Array.from(values, (v) => v ?? NaN),
   });
 

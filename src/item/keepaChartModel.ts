@@ -25,10 +25,14 @@ export const KEEPA_SERIES: readonly SeriesStyle[] = [
   { index: 4, label: 'List Price', axis: 'price', colour: 'rgb(139,69,19)' },
 ];
 
-/** One drawn series: each point's place on the time axis and its value (NaN where the line breaks). */
+/**
+ * One drawn series: each point's place on the time axis and its value (NaN where the line breaks). A
+ * place is a whole number, and kept as one: the first chart reads it in the interpreter, where a number
+ * read from a Float64Array is a new object each time and one from an Int32Array is not.
+ */
 export interface PlotSeries {
   style: SeriesStyle;
-  places: Float64Array;
+  places: Int32Array;
   values: Float64Array;
 }
 
@@ -55,9 +59,12 @@ export interface KeepaChartModel {
 
 export type ChartOutcome = 'noData' | 'noDataInRange';
 
-/** Money and rank labels without a final ".00" or ",00". */
+/**
+ * Money and rank labels without a final ".00" or ",00". Without a regular expression: the first chart
+ * would compile one for a dozen labels.
+ */
 function withoutZeroCents(text: string): string {
-  return text.replace(/[.,]00$/, '');
+  return text.endsWith('.00') || text.endsWith(',00') ? text.slice(0, -3) : text;
 }
 
 export function priceTick(cents: number, marketplace: string): string {
@@ -113,11 +120,11 @@ export function axisHints(drawn: readonly Converted[]): AxisHints {
 function placeAll(drawn: readonly Converted[], start: number, now: number): { times: Float64Array; series: PlotSeries[] } {
   // The range's ends are a list like the series', with places of their own that nothing reads.
   const lists: Float64Array[] = [Float64Array.of(start, now)];
-  const places = [new Float64Array(2)];
+  const places = [new Int32Array(2)];
   let total = 2;
   for (const d of drawn) {
     lists.push(d.times);
-    places.push(new Float64Array(d.times.length));
+    places.push(new Int32Array(d.times.length));
     total += d.times.length;
   }
   const times = new Float64Array(total);
@@ -274,7 +281,7 @@ export function spacedOut<T>(ticks: readonly T[], at: (tick: T) => number, gap: 
 
 /** A series' points as a canvas shows them: places and values, NaN where the line breaks. */
 export interface ColumnPoints {
-  places: Float64Array;
+  places: Int32Array;
   values: Float64Array;
 }
 
@@ -315,16 +322,15 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
   const { places: xs, values: ys } = series;
   const count = xs.length;
   // Each point is written once at most, a break once for a run of them.
-  const out: ColumnPoints = { places: new Float64Array(count), values: new Float64Array(count) };
+  const out: ColumnPoints = { places: new Int32Array(count), values: new Float64Array(count) };
   const scale = to > from ? columns / (to - from) : 0;
   let n = 0;
-  // The current column (NaN when none), its first, lowest, highest and last point (indexes into the
-  // series), and its lowest and highest value.
+  // The current column (NaN when none), its first, lowest and highest point (indexes into the series;
+  // its last is the one before the point that ends it), and its lowest and highest value.
   let column = NaN;
   let first = -1;
   let low = -1;
   let high = -1;
-  let last = -1;
   let lowest = 0;
   let highest = 0;
   // Per point only operators, no calls (y !== y is NaN, | 0 floors the column, never negative here):
@@ -332,7 +338,7 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
   for (let i = 0; i < count; i++) {
     const y = ys[i];
     if (y !== y) {
-      if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
+      if (first >= 0) n = flushColumn(series, out, n, first, low, high, i - 1);
       first = -1;
       // One point of a break is enough to break the line; a run of them adds nothing.
       if (n > 0 && !Number.isNaN(out.values[n - 1])) {
@@ -344,9 +350,9 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
     }
     const c = ((xs[i] - from) * scale) | 0;
     if (c !== column) {
-      if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
+      if (first >= 0) n = flushColumn(series, out, n, first, low, high, i - 1);
       column = c;
-      first = low = high = last = i;
+      first = low = high = i;
       lowest = highest = y;
       continue;
     }
@@ -357,8 +363,7 @@ export function pointsForColumns(series: PlotSeries, from: number, to: number, c
       high = i;
       highest = y;
     }
-    last = i;
   }
-  if (first >= 0) n = flushColumn(series, out, n, first, low, high, last);
+  if (first >= 0) n = flushColumn(series, out, n, first, low, high, count - 1);
   return { places: out.places.subarray(0, n), values: out.values.subarray(0, n) };
 }
