@@ -67,6 +67,18 @@ describe('upsertProfile', () => {
 });
 
 describe('loadProfile', () => {
+  it('leaves an empty profile as it is when nothing is stored, and empties one that is not', async () => {
+    const empty = getProfile();
+    await loadProfile();
+    // The same record: no screen reading it is drawn again for an empty record in place of another.
+    expect(getProfile()).toBe(empty);
+    upsertProfile({ marketplace: 'UK' });
+    await profileWritesSettled();
+    await platform.keyValue.removeItem('profile');
+    await loadProfile();
+    expect(getProfile().marketplace).toBeUndefined();
+  });
+
   it('moves credentials of an old stored record to the protected store and rewrites it without them', async () => {
     await platform.keyValue.setItem('profile', JSON.stringify({ id: 'old-1', email: 'x@y.test', password: 'oldpass', approved: true }));
     const profile = await loadProfile();

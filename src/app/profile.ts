@@ -259,7 +259,9 @@ export async function loadProfile(): Promise<Profile> {
     throw error;
   }
   if (!stored) {
-    current.value = {};
+    // Nothing stored (a first start): an empty profile stays as it is, and no screen reading it is drawn
+    // again for an empty record in place of another.
+    if (Object.keys(current.peek()).length) current.value = {};
     return {};
   }
   const { id, ...rest } = stored;
