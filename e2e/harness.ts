@@ -117,7 +117,13 @@ export function useHarness(options: HarnessOptions & { resetEachTest?: boolean }
 export async function signIn(page: Page, credentials = DEMO): Promise<void> {
   await page.getByLabel('Email').fill(credentials.email);
   await page.getByLabel('Password').fill(credentials.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  // The start-up's one-second step signs in with what the form holds: when it comes between the typing
+  // and the click, the sign-in is under way without the click, and there is no "Login" to click; the
+  // wait for the home screen then says whether it got there.
+  await page
+    .getByRole('button', { name: 'Login' })
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
   await waitShown(page, page.getByPlaceholder('Search ASIN/UPC/ISBN/Keyword'), 'After Login the home screen');
 }
 
