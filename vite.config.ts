@@ -27,21 +27,25 @@ function inlineEntryStyles(): Plugin {
 
 /**
  * Vite's helper that preloads what a chunk loaded on demand imports asks the browser whether it knows
- * `modulepreload`, by making a link element as the entry is first run: the first screen pays for that
- * element (the first of its kind on the page) before it is drawn. Every browser and web view the client
- * runs in knows it (see `modulePreload` below), so the answer is written in.
+ * `modulepreload` (else it preloads as a plain script), by making a link element as the entry is first
+ * run: the first screen paid for that element, the first of its kind on the page, before it was drawn.
+ * The question is asked at the first preload instead, which comes after the first screen.
  */
-function knownModulePreload(): Plugin {
+function askModulePreloadLater(): Plugin {
   const HELPER = '\0vite/preload-helper.js';
-  const QUESTION = /\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/;
+  const ASKED_AT_ONCE = /const scriptRel = \/\* @__PURE__ \*\/ \((function detectScriptRel\(\) \{[\s\S]*?\n\})\)\(\);/;
+  const USED = /: scriptRel;/;
   return {
-    name: 'korrin:known-modulepreload',
+    name: 'korrin:ask-modulepreload-later',
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
       if (id !== HELPER) return null;
-      if (!QUESTION.test(code)) throw new Error("Vite's preload helper no longer asks for modulepreload as korrin:known-modulepreload expects");
-      return { code: code.replace(QUESTION, "'modulepreload'"), map: null };
+      if (!ASKED_AT_ONCE.test(code) || code.match(new RegExp(USED, 'g'))?.length !== 1) {
+        throw new Error("Vite's preload helper no longer asks for modulepreload as korrin:ask-modulepreload-later expects");
+      }
+      const later = code.replace(ASKED_AT_ONCE, 'let scriptRel = null;const detectScriptRel = $1;').replace(USED, ': (scriptRel ??= detectScriptRel());');
+      return { code: later, map: null };
     },
   };
 }
@@ -54,7 +58,7 @@ export default defineConfig({
     preact(),
     compileEagerly(),
     inlineEntryStyles(),
-    knownModulePreload(),
+    askModulePreloadLater(),
     VitePWA({
       // An update is installed in the background but takes over only at the next start: code never
       // changes under a seller in the middle of a scan.
