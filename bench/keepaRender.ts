@@ -87,7 +87,9 @@ function median<T>(list: readonly T[], by: (item: T) => number): T {
   return [...list].sort((a, b) => by(a) - by(b))[Math.floor(list.length / 2)];
 }
 
-const SESSIONS = 3;
+// One session's first drawing varies by several ms (a scavenge, a busy core): the median of nine stands
+// firmer than that of three, for a few seconds more.
+const SESSIONS = 9;
 
 /** Sessions of each kind in turn, each in a new page; the median of each figure by its ratio. */
 async function measure(newPage: () => Promise<Page>, url: string): Promise<KeepaRenderBench> {
