@@ -109,7 +109,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
-    // Every browser and web view the client runs in preloads modules itself.
+    // No polyfill for the page's own modulepreload links: the browsers and web views that know them
+    // preload by themselves, and one that does not (iOS before 17) fetches those modules as the entry
+    // imports them, a little later; the polyfill's work would land on every start before the first frame.
     modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
