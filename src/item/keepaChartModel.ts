@@ -3,8 +3,8 @@
 // series reduced to what a canvas of a given width can show.
 import { format } from '../format/money';
 import { itemTitle, type ItemResult } from './catalog';
-import { unitStarts, type TimeUnit } from './keepaLabels';
-import { DAY_MS, graphUnitsOf, type ChartHistory, type KeepaProduct, type SeriesPoints } from './keepaSeries';
+import { unitStarts } from './keepaLabels';
+import { DAY_MS, graphUnitsOf, type ChartHistory, type KeepaProduct, type SeriesPoints, type TimeUnit } from './keepaSeries';
 
 export type Axis = 'price' | 'rank';
 

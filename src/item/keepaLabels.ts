@@ -7,9 +7,7 @@ import { dateLocaleInUse, dayjs, formatDate } from '../format/date';
 import { format } from '../format/money';
 import { peekProfile } from '../app/profile';
 import { resettable } from '../app/moduleState';
-import { DAY_MS, getGraphUnits, keepaRange } from './keepaSeries';
-
-export type TimeUnit = 'day' | 'week' | 'month';
+import { DAY_MS, getGraphUnits, keepaRange, type TimeUnit } from './keepaSeries';
 
 export const FONT_PX = 9;
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';

@@ -51,12 +51,15 @@ export function keepaRange(): number {
   return Number.isFinite(days) && days > 0 ? days : DEFAULT_RANGE;
 }
 
-export function getGraphUnits(): 'day' | 'week' | 'month' {
+/** The time axis's unit: its ticks and labels mark the starts of days, weeks or months. */
+export type TimeUnit = 'day' | 'week' | 'month';
+
+export function getGraphUnits(): TimeUnit {
   return graphUnitsOf(keepaRange());
 }
 
 /** The time axis's unit for a range of `days`. */
-export function graphUnitsOf(days: number): 'day' | 'week' | 'month' {
+export function graphUnitsOf(days: number): TimeUnit {
   if (days === 30) return 'day';
   if (days === 90 || days === 180) return 'week';
   return 'month';
