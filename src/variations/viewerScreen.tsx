@@ -180,8 +180,16 @@ function Summary({ variations, marketplace }: { variations: Readonly<VariationsR
 
 function Filters({ variations }: { variations: Readonly<VariationsRecord> }) {
   const profile = getProfile();
-  const [search, setSearch] = useState(profile.variationsSearch ?? '');
-  useEffect(() => setSearch(profile.variationsSearch ?? ''), [profile.variationsSearch]);
+  const stored = profile.variationsSearch ?? '';
+  const [search, setSearch] = useState(stored);
+  // A search stored after the filters were drawn (searched, cleared) shows in the field. Not as they are
+  // first drawn: the field already holds it then, and the effect, run after the paint, would wipe what
+  // was typed in between (the filters are drawn anew after every filtering).
+  const drawn = useRef(false);
+  useEffect(() => {
+    if (drawn.current) setSearch(stored);
+    drawn.current = true;
+  }, [stored]);
   const total = get('variationsTotal') ?? 0;
   const stocked = get('variationsStocked') ?? 0;
   const periods = variations.__periods ?? PERIODS.map((period) => ({ period, count: null }));
